@@ -1,0 +1,51 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline } from 'ionicons/icons';
+import { AppService } from '../services/app.service';
+import { appData } from '../shell/app-data';
+
+@Component({
+  selector: 'app-header',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+  ],
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+})
+export class HeaderComponent {
+  private readonly appService = inject(AppService);
+  private readonly activatedRoute = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  protected readonly app = appData;
+
+  constructor() {
+    addIcons({ addCircleOutline });
+  }
+
+  /** Every live chat screen starts a new conversation; other screens first return to chat. */
+  newChat(): void {
+    if (this.activatedRoute.snapshot.url[0]?.path !== 'chat') {
+      void this.router.navigateByUrl('/chat');
+    }
+    this.appService.appActions.next('newChat');
+  }
+}

@@ -1,0 +1,25 @@
+import type { MoreApp } from '../shell/app-data';
+
+/** What a failed request delivers: the HTTP status (0 without an answer) and the body. */
+export interface ApiError {
+  status: number;
+  error: unknown;
+}
+
+export interface ChatAnswerItem {
+  message: { content: string };
+}
+
+export interface ChatAnswer {
+  id?: unknown;
+  data?: ChatAnswerItem[];
+}
+
+export interface MoreAppsAnswer {
+  data?: { android?: MoreApp[] };
+}
+
+/** A rating or a comment on one message; field order is the wire order. */
+export type FeedbackRecord =
+  | { ts: number; feedback: 'Good Response' | 'Bad Response'; id: number; m?: string }
+  | { ts: number; feedback: 'text'; text: string; id: number; m?: string };

@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
+import { Subject } from 'rxjs';
+import { appData } from '../shell/app-data';
+import { localTextStorage } from './storage';
+import { isOpenableAddress } from './openable-address';
+
+export const LOCAL_ID_KEY = 'li';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly toastController = inject(ToastController);
+
+  localId = '';
+  readonly appLink = appData.link;
+  /** Events between screens; a Subject delivers to every listener, in order, before next() returns. */
+  readonly appActions = new Subject<string>();
+
+  constructor() {
+    this.initLocalID();
+  }
+
+  initLocalID(): void {
+    const stored = localTextStorage.read(LOCAL_ID_KEY);
+    if (stored) {
+      this.localId = stored;
+      return;
+    }
+    this.localId = Date.now().toString(36);
+    localTextStorage.write(LOCAL_ID_KEY, this.localId);
+  }
+
+  async presentToast(message: string, duration = 3000, position: ToastPosition = 'bottom') {
+    const toast = await this.toastController.create({ message, duration, position });
+    await toast.present();
+  }
+
+  async writeToClipboard(text: string): Promise<void> {
+    if (typeof text !== 'string') throw new Error('Nothing to copy');
+    await Clipboard.write({ string: text });
+  }
+
+  /** Copies a link and confirms only once the text is really on the clipboard. */
+  copyToClipboard(text: string): void {
+    this.writeToClipboard(text).then(
+      () => this.presentToast('Link copied to Clipboard!'),
+      () => this.presentToast('Failed to copy to Clipboard!'),
+    );
+  }
+
+  copyToClipboardToast(text: string): void {
+    this.writeToClipboard(text).then(
+      () => this.presentToast('Copied to Clipboard!'),
+      () => this.presentToast('Failed to copy to Clipboard!'),
+    );
+  }
+
+  shareLink(): void {
+    void this.shareText();
+  }
+
+  async shareText(): Promise<void> {
+    try {
+      await Share.share({
+        title: appData.title,
+        text: 'Hey! check out this great app',
+        url: this.appLink,
+        dialogTitle: 'Share Link with buddies',
+      });
+    } catch {
+      // Cancelled or unavailable: the user already sees the outcome in the share sheet.
+    }
+  }
+
+  openInAppBrowser(url: string): void {
+    if (!isOpenableAddress(url)) return;
+    Browser.open({ url }).catch(() => undefined);
+  }
+
+  viewOnPlayStore(url: string): void {
+    if (!isOpenableAddress(url)) return;
+    window.open(url, '_blank', 'noopener');
+  }
+}

@@ -1,0 +1,55 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { localTextStorage } from './storage';
+
+export const THEME_KEY = 'vavizo_theme';
+export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
+/** The user's choice: "auto" follows the system's colour scheme, also when it changes later. */
+@Injectable({ providedIn: 'root' })
+export class ThemeService {
+  private readonly document = inject(DOCUMENT);
+  private readonly darkQuery = this.document.defaultView?.matchMedia?.(
+    '(prefers-color-scheme: dark)',
+  );
+
+  theme = localTextStorage.read(THEME_KEY) || 'auto';
+
+  constructor() {
+    this.systemThemeListener();
+  }
+
+  ut_changeTheme(): void {
+    this.setTheme();
+  }
+
+  setTheme(): void {
+    if (this.theme === 'light') this.toggleTheme(false);
+    else if (this.theme === 'dark') this.toggleTheme(true);
+    else this.autoSystemMode();
+    localTextStorage.write(THEME_KEY, this.theme);
+  }
+
+  toggleTheme(dark: boolean): void {
+    this.document.documentElement.classList.toggle(DARK_PALETTE_CLASS, dark);
+    this.document.body.setAttribute('data-bs-theme', dark ? 'dark' : 'light');
+  }
+
+  onSystemThemeChange(dark: boolean): void {
+    if (this.theme === 'auto') this.toggleTheme(dark);
+  }
+
+  autoSystemMode(): void {
+    this.toggleTheme(this.systemPrefersDark());
+  }
+
+  systemThemeListener(): void {
+    if (this.theme === 'auto') this.onSystemThemeChange(this.systemPrefersDark());
+    else this.setTheme();
+    this.darkQuery?.addEventListener('change', (event) => this.onSystemThemeChange(event.matches));
+  }
+
+  private systemPrefersDark(): boolean {
+    return this.darkQuery?.matches ?? false;
+  }
+}

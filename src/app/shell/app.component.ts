@@ -1,0 +1,20 @@
+import { Component, type OnInit, inject } from '@angular/core';
+import { IonApp, IonMenu, IonRouterOutlet } from '@ionic/angular';
+import { MenuComponent } from '../menu/menu.component';
+import { ApiService } from '../services/api.service';
+import { ThemeService } from '../services/theme.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuComponent],
+  templateUrl: './app.component.html',
+})
+export class AppComponent implements OnInit {
+  protected readonly themeService = inject(ThemeService);
+  protected readonly apiService = inject(ApiService);
+
+  ngOnInit(): void {
+    // The ping's outcome does not matter; a failure must not surface.
+    this.apiService.pingi().subscribe({ error: () => undefined });
+  }
+}

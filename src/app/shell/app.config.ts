@@ -1,0 +1,20 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideStore } from '@ngrx/store';
+import { requestHeadersInterceptor } from '../services/request-headers.interceptor';
+import { appReducer } from '../store/app.reducer';
+import { storageSyncMetaReducer } from '../store/storage-sync.meta-reducer';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideRouter(routes),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideHttpClient(withInterceptors([requestHeadersInterceptor])),
+    provideStore({ app: appReducer }, { metaReducers: [storageSyncMetaReducer] }),
+  ],
+};

@@ -1,0 +1,24 @@
+import { InjectionToken } from '@angular/core';
+
+/** Build settings, fixed when the app is built (see scripts/build.mjs). */
+export interface Environment {
+  production: boolean;
+  API_URL: string;
+  ACCESS_CODE: string;
+}
+
+declare const __PRODUCTION__: boolean | undefined;
+declare const __API_URL__: string | undefined;
+declare const __ACCESS_CODE__: string | undefined;
+
+// The guards keep unit tests running, where the build defines nothing.
+export const environment: Environment = {
+  production: typeof __PRODUCTION__ !== 'undefined' ? __PRODUCTION__ : true,
+  API_URL: typeof __API_URL__ !== 'undefined' ? __API_URL__ : '',
+  ACCESS_CODE: typeof __ACCESS_CODE__ !== 'undefined' ? __ACCESS_CODE__ : '',
+};
+
+export const ENVIRONMENT = new InjectionToken<Environment>('Environment', {
+  providedIn: 'root',
+  factory: () => environment,
+});
