@@ -52,6 +52,10 @@ export function serveWww({ root = 'www', port = 8100, host = '127.0.0.1' } = {})
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 8100);
-  await serveWww({ port, host: process.env.HOST ?? '127.0.0.1' });
-  console.log(`Serving www/ at http://127.0.0.1:${port}/`);
+  await serveWww({
+    root: process.env.WWW_ROOT ?? 'www',
+    port,
+    host: process.env.HOST ?? '127.0.0.1',
+  });
+  console.log(`Serving ${process.env.WWW_ROOT ?? 'www'} at http://127.0.0.1:${port}/`);
 }

@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { Browser } from '@capacitor/browser';
-import { Clipboard } from '@capacitor/clipboard';
-import { Share } from '@capacitor/share';
 import { Subject } from 'rxjs';
 import { appData } from '../shell/app-data';
 import { localTextStorage } from './storage';
 import { isOpenableAddress } from './openable-address';
+import { PhoneBridge } from './phone-bridge';
 
 export const LOCAL_ID_KEY = 'li';
 
@@ -15,6 +13,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly toastController = inject(ToastController);
+  private readonly bridge = inject(PhoneBridge);
 
   localId = '';
   readonly appLink = appData.link;
@@ -42,7 +41,7 @@ export class AppService {
 
   async writeToClipboard(text: string): Promise<void> {
     if (typeof text !== 'string') throw new Error('Nothing to copy');
-    await Clipboard.write({ string: text });
+    await this.bridge.writeClipboard(text);
   }
 
   /** Copies a link and confirms only once the text is really on the clipboard. */
@@ -66,7 +65,7 @@ export class AppService {
 
   async shareText(): Promise<void> {
     try {
-      await Share.share({
+      await this.bridge.share({
         title: appData.title,
         text: 'Hey! check out this great app',
         url: this.appLink,
@@ -79,11 +78,11 @@ export class AppService {
 
   openInAppBrowser(url: string): void {
     if (!isOpenableAddress(url)) return;
-    Browser.open({ url }).catch(() => undefined);
+    this.bridge.openInAppBrowser(url).catch(() => undefined);
   }
 
   viewOnPlayStore(url: string): void {
     if (!isOpenableAddress(url)) return;
-    window.open(url, '_blank', 'noopener');
+    this.bridge.openOutside(url);
   }
 }

@@ -1,0 +1,44 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { settings } from './settings';
+
+/** One request as the reference service saw it. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | undefined>;
+}
+
+const hookUrl = () => settings.apiUrl + '__test__/requests';
+const authorised = { headers: { AccessCode: settings.accessCode } };
+
+/** The requests the service saw, optionally only those of one installation (its `li`). */
+export async function serviceRequests(
+  request: APIRequestContext,
+  filter: { li?: string; path?: string } = {},
+): Promise<SeenRequest[]> {
+  const response = await request.get(hookUrl(), authorised);
+  const body = (await response.json()) as { requests: SeenRequest[] };
+  return body.requests.filter(
+    (seen) =>
+      (filter.li === undefined || seen.headers['li'] === filter.li) &&
+      (filter.path === undefined || seen.path.endsWith(filter.path)),
+  );
+}
+
+/**
+ * Puts values into local storage before the app first loads; later reloads keep whatever the
+ * app stored since, as on a phone.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    sessionStorage.setItem('__seeded', '1');
+  }, entries);
+}
+
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+export { settings };

@@ -1,0 +1,43 @@
+// Builds the app against a reference service on private ports and runs the browser tests.
+// E2E_PORT picks the ports (site on E2E_PORT, service on E2E_PORT + 1); extra arguments go
+// to Playwright, e.g. `node scripts/e2e.mjs e2e/history.spec.ts`.
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSite } from './build-site.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { ensureDependencies } from './dependencies.mjs';
+
+ensureDependencies();
+ensureChromium();
+
+const appPort = Number(process.env.E2E_PORT ?? 8210);
+const apiPort = appPort + 1;
+const workDir = mkdtempSync(join(tmpdir(), 'ai-chat-e2e-'));
+const env = {
+  ...process.env,
+  E2E_APP_PORT: String(appPort),
+  E2E_API_PORT: String(apiPort),
+  E2E_BASE_PATH: '/svc/v1/',
+  E2E_ACCESS_CODE: randomUUID(),
+  E2E_WWW: join(workDir, 'site', 'browser'),
+  E2E_DATA: workDir,
+};
+const apiUrl = `http://127.0.0.1:${apiPort}${env.E2E_BASE_PATH}`;
+
+let status = buildSite({
+  apiUrl,
+  accessCode: env.E2E_ACCESS_CODE,
+  production: true,
+  outputDir: join(workDir, 'site'),
+});
+if (status === 0) {
+  const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
+  status = spawnSync('npx', args, { stdio: 'inherit', env }).status ?? 1;
+} else {
+  console.log('e2e: 0 passed, 1 failed');
+}
+rmSync(workDir, { recursive: true, force: true });
+process.exit(status);

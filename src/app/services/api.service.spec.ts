@@ -1,0 +1,122 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ENVIRONMENT } from '../shell/environment';
+import { ApiService, CHAT_TIMEOUT_MS, toApiError } from './api.service';
+import type { ApiError } from './api.types';
+
+const API_URL = 'http://127.0.0.1:9000/svc/v1/';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ENVIRONMENT, useValue: { production: true, API_URL, ACCESS_CODE: 'code' } },
+    ],
+  });
+  return { api: TestBed.inject(ApiService), backend: TestBed.inject(HttpTestingController) };
+}
+
+function outcome(observable: ReturnType<ApiService['sendPrompt']>) {
+  const seen: { answer?: unknown; failure?: ApiError } = {};
+  observable.subscribe({
+    next: (answer) => (seen.answer = answer),
+    error: (failure: ApiError) => (seen.failure = failure),
+  });
+  return seen;
+}
+
+describe('ApiService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('appends each path to the base address as text', () => {
+    const { api, backend } = setup();
+    api.pingi().subscribe();
+    api.sendPrompt('Hello').subscribe();
+    api.postFeedback({ ts: 1, feedback: 'Good Response', id: 2, m: 'Hello' }).subscribe();
+    api.getMoreApps().subscribe();
+    const calls = [
+      ['GET', 'pingi/', null],
+      ['POST', 'ai/chat', { prompt: 'Hello' }],
+      ['POST', 'ai/feedback', { ts: 1, feedback: 'Good Response', id: 2, m: 'Hello' }],
+      ['GET', 'apps/moreApps', null],
+    ] as const;
+    for (const [method, path, body] of calls) {
+      const request = backend.expectOne(API_URL + path).request;
+      expect([request.method, request.body]).toEqual([method, body]);
+    }
+    backend.verify();
+  });
+
+  it.each([
+    [
+      'an error status with a JSON message',
+      { status: 503, statusText: 'Busy', body: { message: 'Busy now' } },
+      { status: 503, error: { message: 'Busy now' } },
+    ],
+    [
+      'an error status with a text body',
+      { status: 503, statusText: 'Busy', body: 'upstream down' },
+      { status: 503, error: 'upstream down' },
+    ],
+    [
+      'a 404 without body',
+      { status: 404, statusText: 'Not Found', body: null },
+      { status: 404, error: null },
+    ],
+  ])('fails on %s', (_, answer, failure) => {
+    const { api, backend } = setup();
+    const seen = outcome(api.sendPrompt('x'));
+    backend.expectOne(API_URL + 'ai/chat').flush(answer.body, answer);
+    expect(seen.failure).toEqual(failure);
+  });
+
+  it('fails with the success status when the body is not JSON', () => {
+    // The shape the browser's HTTP backend reports when a 2xx body does not parse.
+    const parseFailure = new HttpErrorResponse({
+      error: { error: new SyntaxError('Unexpected token <'), text: '<html>not json</html>' },
+      status: 200,
+      statusText: 'OK',
+    });
+    expect(toApiError(parseFailure)).toEqual({ status: 200, error: '<html>not json</html>' });
+  });
+
+  it('fails with status 0 when no answer arrives', () => {
+    const { api, backend } = setup();
+    const seen = outcome(api.sendPrompt('x'));
+    backend.expectOne(API_URL + 'ai/chat').error(new ProgressEvent('error'));
+    expect(seen.failure).toEqual({ status: 0, error: null });
+  });
+
+  it('delivers an empty success body as no object', () => {
+    const { api, backend } = setup();
+    const seen = outcome(api.sendPrompt('x'));
+    backend.expectOne(API_URL + 'ai/chat').flush(null);
+    expect(seen).toEqual({ answer: null });
+  });
+
+  it('gives up on a chat answer after the time limit, like a request without answer', () => {
+    vi.useFakeTimers();
+    const { api, backend } = setup();
+    const seen = outcome(api.sendPrompt('x'));
+    const request = backend.expectOne(API_URL + 'ai/chat');
+    vi.advanceTimersByTime(CHAT_TIMEOUT_MS - 1);
+    expect(seen.failure).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(seen.failure).toEqual({ status: 0, error: null });
+    expect(request.cancelled).toBe(true);
+  });
+
+  it('sets no time limit on the other requests', () => {
+    vi.useFakeTimers();
+    const { api, backend } = setup();
+    const failures: unknown[] = [];
+    api.getMoreApps().subscribe({ error: (failure) => failures.push(failure) });
+    vi.advanceTimersByTime(CHAT_TIMEOUT_MS * 2);
+    backend.expectOne(API_URL + 'apps/moreApps').flush({ data: { android: [] } });
+    expect(failures).toEqual([]);
+  });
+});
