@@ -5,7 +5,7 @@ import { settings } from './settings';
 export interface SeenRequest {
   method: string;
   path: string;
-  headers: Record<string, string | undefined>;
+  headers: { li?: string; authorization?: string; 'x-referer'?: string; accesscode: boolean };
 }
 
 const hookUrl = () => settings.apiUrl + '__test__/requests';
@@ -17,8 +17,8 @@ export async function serviceRequests(
   filter: { li?: string; path?: string } = {},
 ): Promise<SeenRequest[]> {
   const response = await request.get(hookUrl(), authorised);
-  const body = (await response.json()) as { requests: SeenRequest[] };
-  return body.requests.filter(
+  const body = (await response.json()) as { data: SeenRequest[] };
+  return body.data.filter(
     (seen) =>
       (filter.li === undefined || seen.headers['li'] === filter.li) &&
       (filter.path === undefined || seen.path.endsWith(filter.path)),

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { accessCodeMatches } from './access';
+
+describe('accessCodeMatches', () => {
+  it.each([
+    ['the same code', 'abc-123', true],
+    ['another code of the same length', 'abc-124', false],
+    ['a prefix', 'abc', false],
+    ['a longer code', 'abc-1234', false],
+    ['a different case', 'ABC-123', false],
+    ['an empty code', '', false],
+    ['no code', undefined, false],
+  ])('%s → %s', (_name, given, expected) => {
+    expect(accessCodeMatches(given, 'abc-123')).toBe(expected);
+  });
+
+  it('never matches a missing header, even against an empty expected code', () => {
+    expect(accessCodeMatches(undefined, '')).toBe(false);
+  });
+});

@@ -1,0 +1,14 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+// Digests under a per-process key have a fixed length, so codes of any length compare in
+// constant time and nothing about the expected code leaks through early exits.
+const key = randomBytes(32);
+
+function digest(value: string): Buffer {
+  return createHmac('sha256', key).update(value, 'utf8').digest();
+}
+
+export function accessCodeMatches(given: string | undefined, expected: string): boolean {
+  const same = timingSafeEqual(digest(given ?? ''), digest(expected));
+  return same && given !== undefined;
+}

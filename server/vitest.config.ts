@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    // Pinned to the repo root so the include pattern works from any cwd.
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    environment: 'node',
+    include: ['server/src/**/*.spec.ts'],
+    reporters: ['default', ['./scripts/count-reporter.mjs', { label: 'server' }]],
+  },
+});
