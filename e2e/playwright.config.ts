@@ -3,6 +3,8 @@ import { settings } from './settings';
 
 export default defineConfig({
   testDir: '.',
+  // One folder per port, so that runs side by side don't clear each other's results.
+  outputDir: `../test-results/${settings.appPort}`,
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,

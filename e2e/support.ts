@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { settings } from './settings';
 
 /** One request as the reference service saw it. */
@@ -39,6 +39,28 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
 
 export async function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/** The one screen on show, once any page transition has finished. */
+export async function visibleScreen(page: Page): Promise<Locator> {
+  const screens = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(screens).toHaveCount(1);
+  return screens;
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await (await visibleScreen(page)).locator('app-header ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Chooses a side-menu entry by its title and waits until its screen is the one on show. */
+export async function goThroughMenu(page: Page, title: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.locator('ion-item', { hasText: title }).click();
+  await expect(menu).toBeHidden();
+  await visibleScreen(page);
 }
 
 export { settings };

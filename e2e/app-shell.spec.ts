@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import { goThroughMenu, openMenu, serviceRequests, settings, storedText } from './support';
+
+const MENU_ENTRIES = [
+  ['Home', '/chat', 'app-home'],
+  ['History', '/history', 'app-history'],
+  ['About', '/about', 'app-about'],
+  ['More Apps', '/more-apps', 'app-more-apps'],
+  ['Rate this App', '/rate-this-app', 'app-rate-this-app'],
+  ['Share App Link', '/share-app-link', 'app-share-app-link'],
+  ['Feedback', '/feedback', 'app-feedback'],
+  ['Contact', '/contact', 'app-contact'],
+  ['Privacy Policy', '/privacy-policy', 'app-privacy-policy'],
+  ['Settings', '/settings', 'app-settings'],
+] as const;
+
+test('the first start opens the chat, stores the empty state and pings with the four headers', async ({
+  page,
+  request,
+}) => {
+  const ping = page.waitForRequest((sent) => sent.url().endsWith('/pingi/'));
+  await page.goto('/');
+  const headers = await (await ping).allHeaders();
+
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page).toHaveTitle('Velmora! AI Chat');
+  await expect(page.locator('app-home app-header')).toBeVisible();
+
+  const li = await storedText(page, 'li');
+  expect(li).toMatch(/^[0-9a-z]{8}$/);
+  expect(await storedText(page, 'vavizo')).toBe('{"app":{"chats":[],"selectedChatId":0}}');
+  expect(headers['accesscode']).toBe(settings.accessCode);
+  expect(headers['li']).toBe(li);
+  expect(Math.abs(Number(headers['authorization']) - Date.now())).toBeLessThan(60_000);
+  // The ping leaves before the first navigation, from the address the page was loaded at.
+  expect(headers['x-referer']).toBe(`${settings.appUrl}/`);
+
+  await expect
+    .poll(async () => (await serviceRequests(request, { li: li!, path: 'pingi/' })).length)
+    .toBe(1);
+  const [seen] = await serviceRequests(request, { li: li!, path: 'pingi/' });
+  expect(seen.headers).toMatchObject({
+    li,
+    authorization: headers['authorization'],
+    'x-referer': headers['x-referer'],
+    accesscode: true,
+  });
+});
+
+test('every side-menu entry reaches its screen', async ({ page }) => {
+  await page.goto('/settings');
+  for (const [title, path, screen] of MENU_ENTRIES) {
+    await goThroughMenu(page, title);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator(`${screen}:not(.ion-page-hidden)`)).toBeVisible();
+  }
+});
+
+test('the side menu shows its title, the ten entries and the version', async ({ page }) => {
+  await page.goto('/about');
+  await expect(page.locator('ion-menu')).toBeHidden();
+  await openMenu(page);
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('ion-title')).toHaveText('Velmora! AI Chat');
+  await expect(menu.locator('ion-item ion-label')).toHaveText([
+    ...MENU_ENTRIES.map(([title]) => title),
+    /Version 1\.2\s*Dec 24, 2024 07:30 pm/,
+  ]);
+  await expect(menu.getByAltText('App')).toBeVisible();
+
+  await menu.locator('ion-item', { hasText: 'Version 1.2' }).click();
+  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/about$/);
+});
+
+test.describe('addresses', () => {
+  for (const path of ['/chat/1735048800000', '/chat/1/2', '/Chat', '/no-such-page']) {
+    test(`${path} shows the chat screen and stays`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.locator('app-home app-header')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    });
+  }
+
+  test('New Chat on the chat screen of an unknown address returns to /chat', async ({ page }) => {
+    await page.goto('/no-such-page');
+    await page.getByTitle('New Chat').click();
+    await expect(page).toHaveURL(/\/chat$/);
+  });
+});
+
+test('the header leads home and keeps the chat screen of the start', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/chat$/);
+  await page.evaluate(() => document.querySelector('app-home')?.setAttribute('data-first', '1'));
+  await goThroughMenu(page, 'History');
+  await expect(page).toHaveURL(/\/history$/);
+  await page.locator('app-history').getByTitle('Home').click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.locator('app-home[data-first="1"]')).toBeVisible();
+  await expect(page.locator('app-history')).toHaveCount(0);
+});
+
+test('a production build writes nothing to the console', async ({ page }) => {
+  const messages: string[] = [];
+  page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/chat$/);
+  await page.getByTitle('New Chat').click();
+  await goThroughMenu(page, 'History');
+  await expect(page).toHaveURL(/\/history$/);
+  expect(messages).toEqual([]);
+});

@@ -1,0 +1,43 @@
+// `npm start`: builds the app against the reference AI service, starts both and prints the
+// address to open. PORT (default 8100) is the app's port, API_PORT (default 8101) the service's.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { buildSite } from './build-site.mjs';
+import { ensureDependencies } from './dependencies.mjs';
+import { serveWww } from './serve-www.mjs';
+
+const port = Number(process.env.PORT ?? 8100);
+const apiPort = Number(process.env.API_PORT ?? 8101);
+const host = '127.0.0.1';
+// A fresh code for every run: the app is built with it and the service accepts only it.
+const accessCode = randomUUID();
+
+ensureDependencies();
+const built = buildSite({
+  apiUrl: `http://${host}:${apiPort}/`,
+  accessCode,
+  production: (process.env.PRODUCTION ?? 'true') !== 'false',
+});
+if (built !== 0) process.exit(built);
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, ACCESS_CODE: accessCode, API_PORT: String(apiPort), API_HOST: host },
+});
+const site = await serveWww({ root: 'www', port, host });
+
+console.log(`\nAI Chat is running. Open http://${host}:${port}/ (Ctrl-C stops it)\n`);
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  service.kill('SIGTERM');
+  site.close(() => process.exit(code));
+}
+service.on('exit', (code) => {
+  if (!stopping) console.error(`The AI service stopped (exit code ${code}).`);
+  stop(code ?? 1);
+});
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
