@@ -9,8 +9,9 @@ import { serveWww } from './serve-www.mjs';
 const port = Number(process.env.PORT ?? 8100);
 const apiPort = Number(process.env.API_PORT ?? 8101);
 const host = '127.0.0.1';
-// A fresh code for every run: the app is built with it and the service accepts only it.
-const accessCode = randomUUID();
+// The app is built with this code and the service accepts only it: a fresh one for every run
+// unless ACCESS_CODE is given (to try the service with curl, say).
+const accessCode = process.env.ACCESS_CODE || randomUUID();
 
 ensureDependencies();
 const built = buildSite({
