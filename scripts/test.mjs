@@ -20,7 +20,9 @@ const steps = [
 
 const failed = [];
 for (const [name, command, args] of steps) {
-  console.log(`\n=== ${name}: ${[command === process.execPath ? 'node' : command, ...args].join(' ')}`);
+  console.log(
+    `\n=== ${name}: ${[command === process.execPath ? 'node' : command, ...args].join(' ')}`,
+  );
   const { status } = spawnSync(command, args, { stdio: 'inherit', env: process.env });
   if (status !== 0) failed.push(name);
 }
