@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { localTextStorage } from './storage';
 
 export const THEME_KEY = 'vavizo_theme';
@@ -13,7 +13,8 @@ export class ThemeService {
     '(prefers-color-scheme: dark)',
   );
 
-  theme = localTextStorage.read(THEME_KEY) || 'auto';
+  /** A signal so that the settings screen redraws whenever the choice changes. */
+  readonly theme = signal(localTextStorage.read(THEME_KEY) || 'auto');
 
   constructor() {
     this.systemThemeListener();
@@ -24,10 +25,11 @@ export class ThemeService {
   }
 
   setTheme(): void {
-    if (this.theme === 'light') this.toggleTheme(false);
-    else if (this.theme === 'dark') this.toggleTheme(true);
+    const theme = this.theme();
+    if (theme === 'light') this.toggleTheme(false);
+    else if (theme === 'dark') this.toggleTheme(true);
     else this.autoSystemMode();
-    localTextStorage.write(THEME_KEY, this.theme);
+    localTextStorage.write(THEME_KEY, theme);
   }
 
   toggleTheme(dark: boolean): void {
@@ -36,7 +38,7 @@ export class ThemeService {
   }
 
   onSystemThemeChange(dark: boolean): void {
-    if (this.theme === 'auto') this.toggleTheme(dark);
+    if (this.theme() === 'auto') this.toggleTheme(dark);
   }
 
   autoSystemMode(): void {
@@ -44,7 +46,7 @@ export class ThemeService {
   }
 
   systemThemeListener(): void {
-    if (this.theme === 'auto') this.onSystemThemeChange(this.systemPrefersDark());
+    if (this.theme() === 'auto') this.onSystemThemeChange(this.systemPrefersDark());
     else this.setTheme();
     this.darkQuery?.addEventListener('change', (event) => this.onSystemThemeChange(event.matches));
   }
