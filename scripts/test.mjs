@@ -15,6 +15,7 @@ const steps = [
   ['types', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']],
   ['unit', 'npx', ['ng', 'test', '--watch=false']],
   ['server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['scripts', process.execPath, ['--test', 'scripts/build-site.test.mjs']],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],
 ];
 
