@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { goThroughMenu, openMenu, serviceRequests, settings, storedText } from './support';
+import {
+  goThroughMenu,
+  openMenu,
+  serviceRequests,
+  settings,
+  storedText,
+  visibleScreen,
+} from './support';
 
 const MENU_ENTRIES = [
   ['Home', '/chat', 'app-home'],
@@ -110,4 +117,15 @@ test('a production build writes nothing to the console', async ({ page }) => {
   await goThroughMenu(page, 'History');
   await expect(page).toHaveURL(/\/history$/);
   expect(messages).toEqual([]);
+});
+
+test('a swipe from the left edge opens the side menu', async ({ page }) => {
+  await page.goto('/about');
+  await visibleScreen(page);
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(300, 400, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  await expect(page.locator('ion-menu ion-title')).toBeInViewport();
 });
