@@ -1,10 +1,16 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
+import { appData } from '../shell/app-data';
+import { aboutTexts } from '../shell/publisher';
 
 @Component({
   selector: 'app-about',
   imports: [HeaderComponent, IonContent],
   templateUrl: './about.component.html',
+  styleUrl: './about.component.scss',
 })
-export class AboutComponent {}
+export class AboutComponent {
+  protected readonly appData = appData;
+  protected readonly texts = aboutTexts;
+}

@@ -1,10 +1,21 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
+import { appData } from '../shell/app-data';
+import { privacyPolicyDefinitions, privacyPolicyTexts, publisher } from '../shell/publisher';
+import { joinEmails } from './join-emails';
 
 @Component({
   selector: 'app-privacy-policy',
   imports: [HeaderComponent, IonContent],
   templateUrl: './privacy-policy.component.html',
+  styleUrl: './privacy-policy.component.scss',
 })
-export class PrivacyPolicyComponent {}
+export class PrivacyPolicyComponent {
+  protected readonly appData = appData;
+  protected readonly emailsStr = joinEmails(appData.emails);
+  protected readonly texts = privacyPolicyTexts;
+  protected readonly definitions = privacyPolicyDefinitions(appData.title);
+  protected readonly onlineCopy = publisher.privacyPolicyPage;
+  protected readonly appsPage = publisher.appsPage;
+}

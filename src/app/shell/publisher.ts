@@ -1,11 +1,16 @@
 import type { MoreApp } from './app-data';
 
 /**
- * Everything the publisher supplies, in one place: addresses, support e-mails and the
- * default more-apps list. The app only shows, copies, shares or opens these values.
+ * Everything the publisher supplies, in one place: addresses, support e-mails, the texts of
+ * the information pages and the default more-apps list. The app only shows, copies, shares
+ * or opens these values.
  */
 export const publisher = {
   name: 'Velmora Apps',
+  town: 'Alderbrook',
+  postalCode: '40512',
+  region: 'Westmere',
+  country: 'Aldoria',
   storeListing: 'https://play.google.com/store/apps/details?id=app.velmora.aichat',
   feedbackPage: 'https://velmora.example/feedback',
   contactPage: 'https://velmora.example/contact',
@@ -13,6 +18,160 @@ export const publisher = {
   appsPage: 'https://velmora.example/apps',
   emails: ['support@velmora.example', 'hello@velmora.example'],
 };
+
+/** A bold label followed by one sentence, as the About page lists them. */
+export interface LabelledLine {
+  label: string;
+  text: string;
+}
+
+export const aboutTexts = {
+  intro:
+    'Meet a new AI chat app made for your phone. Ask a question, think out loud or explore ' +
+    'an idea, and get natural, engaging answers in a conversation that feels easy.',
+  keyFeatures: [
+    {
+      label: 'Intelligent Conversations:',
+      text: 'It understands what you ask and answers in the context of your conversation.',
+    },
+    {
+      label: 'User-Friendly Interface:',
+      text: 'A clean, simple layout makes it easy to find your way from the first tap.',
+    },
+    {
+      label: 'Personalization:',
+      text: 'The conversation adapts to the way you write and to what you prefer.',
+    },
+    {
+      label: 'Multilingual Support:',
+      text: 'Write in the language you like best; many languages are understood.',
+    },
+    {
+      label: '24/7 Availability:',
+      text: 'Day or night, it is ready whenever a question comes to mind.',
+    },
+  ] satisfies LabelledLine[],
+  whyChoose: [
+    { label: 'Efficiency:', text: 'Quick, accurate answers save you time every day.' },
+    {
+      label: 'Engagement:',
+      text: 'Conversations that go somewhere, with follow-up questions welcome.',
+    },
+    {
+      label: 'Accessibility:',
+      text: 'Everything fits in your pocket and works wherever you take your phone.',
+    },
+  ] satisfies LabelledLine[],
+  closing:
+    'Download the app today and see how much a good conversation can do for your work, ' +
+    'your studies and your curiosity.',
+  feedback:
+    'Your feedback, suggestions and tips shape what we build next: new features, ' +
+    'corrections to the interface and fixes all start with a message from you.',
+};
+
+export const pageTexts = {
+  rate:
+    'Enjoying the app? Please take a moment to rate it on the Google Play Store. Every ' +
+    'rating tells us what works and what to improve next.',
+  share:
+    'Know someone who would like a helpful chat companion? Share the app with friends and ' +
+    'family so that it can reach more people.',
+  feedbackIntro:
+    'Questions, queries, suggestions or feedback? Write to us by e-mail or leave a note on ' +
+    'our web site; we read every message. And if you like the app, please share it.',
+  feedbackClosing: 'Tell us what you think, and share the app with a friend!',
+  contact:
+    'Thank you for stopping by. Whatever your question, concern or feedback, we would love ' +
+    'to hear from you and will get back to you as soon as we can.',
+};
+
+/** One term of the policy's definitions, shown as a bold term followed by its meaning. */
+export interface PolicyDefinition {
+  term: string;
+  text: string;
+}
+
+export const privacyPolicyTexts = {
+  intro:
+    'This Privacy Policy describes our policies and procedures on the collection, use and ' +
+    'disclosure of Your information when You use the Service, and tells You about Your ' +
+    'privacy rights and how the law protects You.',
+  interpretation:
+    'Words of which the initial letter is capitalised have the meanings defined below. The ' +
+    'definitions have the same meaning whether they appear in the singular or in the plural.',
+  definitionsLeadIn: 'For the purposes of this Privacy Policy:',
+  personalData:
+    'The Application does not ask You for any personally identifiable information. You can ' +
+    'use every part of the Service without telling Us who You are.',
+  usageData: 'No Usage Data is collected when You use the Service.',
+  useOfData:
+    'We do not collect Your personal data, and so We neither use nor share it. The Service ' +
+    'may contain links to other websites that are not operated by Us; We have no control ' +
+    'over their content, privacy policies or practices and accept no responsibility for them.',
+  inShort:
+    'We collect no personal data. The texts You write stay on Your Device only and are lost ' +
+    'when the Application’s data is cleared.',
+  changes:
+    'We may update this Privacy Policy from time to time. Any change is announced by ' +
+    'publishing the new Privacy Policy on this page and updating its "last updated" date.',
+  contactLeadIn: 'If You have any questions about this Privacy Policy, You can contact us:',
+};
+
+/** The policy's definitions; the application's entry names the app. */
+export function privacyPolicyDefinitions(appTitle: string): PolicyDefinition[] {
+  const { name, town, postalCode, region, country } = publisher;
+  return [
+    {
+      term: 'Account',
+      text: 'means a unique account created for You to access our Service or parts of it.',
+    },
+    {
+      term: 'Affiliate',
+      text:
+        'means an entity that controls, is controlled by or is under common control with a ' +
+        'party, where control means ownership of half or more of the shares or voting rights.',
+    },
+    {
+      term: 'Application',
+      text: `means the software program provided by the Company, named ${appTitle} App`,
+    },
+    {
+      term: 'Company',
+      text:
+        `(referred to as either "the Company", "We", "Us" or "Our" in this Agreement) ` +
+        `refers to ${name}, ${town} ${postalCode}.`,
+    },
+    { term: 'Country', text: `refers to: ${region}, ${country}.` },
+    {
+      term: 'Device',
+      text: 'means any device that can access the Service, such as a phone or a tablet.',
+    },
+    {
+      term: 'Personal Data',
+      text: 'is any information that relates to an identified or identifiable individual.',
+    },
+    { term: 'Service', text: 'refers to the Application.' },
+    {
+      term: 'Service Provider',
+      text:
+        'means any natural or legal person who processes data on behalf of the Company, ' +
+        'to provide, operate or improve the Service.',
+    },
+    {
+      term: 'Usage Data',
+      text:
+        'refers to data collected automatically, either generated by the use of the Service ' +
+        'or by its own infrastructure, such as how long a page was visited.',
+    },
+    {
+      term: 'You',
+      text:
+        'means the individual using the Service, or the company or other legal entity on ' +
+        'whose behalf such an individual uses the Service.',
+    },
+  ];
+}
 
 export const defaultMoreApps: MoreApp[] = [
   {

@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+
+/** A rule with "or" on it, between two ways of doing the same thing. */
+@Component({
+  selector: 'app-or-divider',
+  template: '<span class="or-word">or</span>',
+  styleUrl: './or-divider.component.scss',
+})
+export class OrDividerComponent {}
