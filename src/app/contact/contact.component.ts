@@ -3,6 +3,7 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copyOutline, openOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
+import { AddressBoxComponent } from '../info-shared/address-box.component';
 import { OrDividerComponent } from '../info-shared/or-divider.component';
 import { SupportEmailsComponent } from '../info-shared/support-emails.component';
 import { AppService } from '../services/app.service';
@@ -11,7 +12,14 @@ import { pageTexts } from '../shell/publisher';
 
 @Component({
   selector: 'app-contact',
-  imports: [HeaderComponent, IonContent, IonIcon, OrDividerComponent, SupportEmailsComponent],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonIcon,
+    OrDividerComponent,
+    AddressBoxComponent,
+    SupportEmailsComponent,
+  ],
   templateUrl: './contact.component.html',
 })
 export class ContactComponent {

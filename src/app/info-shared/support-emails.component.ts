@@ -3,11 +3,12 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copyOutline, mailOutline } from 'ionicons/icons';
 import { AppService } from '../services/app.service';
+import { AddressBoxComponent } from './address-box.component';
 
 /** One row per support address: the address, a mail link and a copy button. */
 @Component({
   selector: 'app-support-emails',
-  imports: [IonIcon],
+  imports: [IonIcon, AddressBoxComponent],
   templateUrl: './support-emails.component.html',
 })
 export class SupportEmailsComponent {

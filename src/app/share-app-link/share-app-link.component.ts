@@ -3,6 +3,7 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
+import { AddressBoxComponent } from '../info-shared/address-box.component';
 import { OrDividerComponent } from '../info-shared/or-divider.component';
 import { AppService } from '../services/app.service';
 import { appData } from '../shell/app-data';
@@ -10,7 +11,7 @@ import { pageTexts } from '../shell/publisher';
 
 @Component({
   selector: 'app-share-app-link',
-  imports: [HeaderComponent, IonContent, IonIcon, OrDividerComponent],
+  imports: [HeaderComponent, IonContent, IonIcon, OrDividerComponent, AddressBoxComponent],
   templateUrl: './share-app-link.component.html',
 })
 export class ShareAppLinkComponent {
