@@ -1,10 +1,242 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPopover,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { copyOutline, pencilOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
+import { filter } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
+import { ApiService } from '../services/api.service';
+import type { ApiError } from '../services/api.types';
+import { AppService } from '../services/app.service';
+import { SlidesComponent } from '../slides/slides.component';
+import { saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
+import { get_chats, get_selected_chat } from '../store/app.selectors';
+import { chatId, type Chat, type ChatMessage, type RootState } from '../store/app.state';
+import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
+import { ChatMessagesComponent } from './chat-messages.component';
+import { commentRecord, ratingRecord } from './feedback-records';
+import { MESSAGE_MENU_ITEMS, type ContextMenuItem } from './message-menu';
+import { routeChatId } from './route-chat-id';
+
+const MESSAGE_MARK = 'chat-message';
+const SCROLL_DELAY_MS = 100;
 
 @Component({
   selector: 'app-home',
-  imports: [HeaderComponent, IonContent],
+  imports: [
+    FormsModule,
+    HeaderComponent,
+    SlidesComponent,
+    ChatMessagesComponent,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+    IonButtons,
+    IonPopover,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+  ],
   templateUrl: './home.component.html',
+  styleUrl: './home.component.scss',
 })
-export class HomeComponent {}
+export class HomeComponent {
+  private readonly store = inject<Store<RootState>>(Store);
+  private readonly route = inject(ActivatedRoute);
+  private readonly appService = inject(AppService);
+  private readonly apiService = inject(ApiService);
+  private readonly document = inject(DOCUMENT);
+  private readonly storedChats = this.store.selectSignal(get_chats);
+
+  /** The screen's copy of the conversation it shows; empty for a new one. */
+  readonly chat = signal<Chat>([]);
+  /** 0 while the screen is fresh: it then ignores whatever the store has selected. */
+  currentChatId = routeChatId(this.route.snapshot.paramMap.get('chat_id'));
+  readonly isLoaded = signal(false);
+  readonly userPrompt = signal('');
+
+  readonly menuItems = MESSAGE_MENU_ITEMS;
+  selectedMessage: ChatMessage | undefined;
+  readonly isOpenPopover = signal(false);
+  protected readonly menuEvent = signal<Event | undefined>(undefined);
+  readonly isFeedbackPopoverOpen = signal(false);
+  readonly userFeedback = signal('');
+
+  constructor() {
+    addIcons({ copyOutline, thumbsUpOutline, thumbsDownOutline, pencilOutline });
+    // Selecting first means the watcher's first value is already the routed conversation.
+    if (this.currentChatId !== 0) this.store.dispatch(setSelectedChatId(this.currentChatId));
+    this.store
+      .select(get_selected_chat)
+      .pipe(takeUntilDestroyed())
+      .subscribe((selected) => this.followSelection(selected));
+    this.appService.appActions
+      .pipe(
+        filter((event) => event === 'newChat'),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.startNewChat());
+  }
+
+  startNewChat(): void {
+    const continuing = this.chat().length > 0 && this.currentChatId !== 0;
+    void this.appService.presentToast(
+      continuing
+        ? 'New chat started. Please continue'
+        : 'New chat started. Please enter your query',
+    );
+    this.chat.set([]);
+    this.currentChatId = 0;
+  }
+
+  sendPrompt(): void {
+    const prompt = this.userPrompt().trim();
+    this.userPrompt.set(prompt);
+    if (!prompt) return;
+    this.isLoaded.set(true);
+    const message = userMessage(prompt, Date.now());
+    const conversationId = this.storePrompt(message);
+    this.apiService.sendPrompt(prompt).subscribe({
+      next: (answer) => {
+        this.appendOutcome(conversationId, answerMessages(answer, Date.now()));
+        this.userPrompt.set('');
+        this.isLoaded.set(false);
+      },
+      error: (failure: ApiError) => {
+        this.appendOutcome(conversationId, [failureMessage(failure, Date.now())]);
+        this.isLoaded.set(false);
+      },
+    });
+  }
+
+  /** Scrolls once the change being delivered is drawn, so the element is the one last before it. */
+  focusLastElementByClass(mark: string): void {
+    const marked = this.document.getElementsByClassName(mark);
+    const last = marked[marked.length - 1];
+    if (!last) return;
+    setTimeout(() => last.scrollIntoView({ behavior: 'smooth', block: 'start' }), SCROLL_DELAY_MS);
+  }
+
+  openChatMenu(event: Event, message: ChatMessage): void {
+    this.menuEvent.set(event);
+    this.isOpenPopover.set(true);
+    this.selectedMessage = message;
+  }
+
+  handleChatMenu(item: ContextMenuItem): void {
+    this.isOpenPopover.set(false);
+    const message = this.selectedMessage;
+    if (!message) return;
+    switch (item.label) {
+      case 'Copy':
+        this.appService.copyToClipboardToast(message.m);
+        break;
+      case 'Good Response':
+      case 'Bad Response':
+        // A rating's fate does not matter to the user; thank them at once.
+        this.apiService
+          .postFeedback(ratingRecord(message, item.label))
+          .subscribe({ error: () => undefined });
+        void this.appService.presentToast('Thank you for your feedback');
+        break;
+      case 'Feedback':
+        this.isFeedbackPopoverOpen.set(true);
+        break;
+    }
+  }
+
+  ut_cancel(): void {
+    this.isFeedbackPopoverOpen.set(false);
+  }
+
+  ut_sendFeedback(): void {
+    const message = this.selectedMessage;
+    if (!message) return;
+    const text = this.userFeedback().trim();
+    this.userFeedback.set(text);
+    if (!text) return;
+    this.apiService.postFeedback(commentRecord(message, text)).subscribe({
+      next: () => {
+        void this.appService.presentToast('Thank you for your feedback');
+        this.isFeedbackPopoverOpen.set(false);
+      },
+      error: (failure: ApiError) => {
+        // The service answers 404 when it does not keep comments; the user still said their piece.
+        if (failure.status === 404) {
+          this.isFeedbackPopoverOpen.set(false);
+          void this.appService.presentToast('Thank you for your feedback');
+        } else {
+          void this.appService.presentToast('Failed to send feedback');
+        }
+      },
+    });
+  }
+
+  private followSelection(selected: Chat | undefined): void {
+    if (!selected || this.currentChatId === 0) return;
+    this.chat.set(selected);
+    this.focusLastElementByClass(MESSAGE_MARK);
+  }
+
+  /**
+   * Puts the prompt into its conversation and returns that conversation's id. A conversation
+   * deleted elsewhere while still shown is saved again rather than updated into nothing.
+   */
+  private storePrompt(message: ChatMessage): number {
+    const shown = this.chat();
+    const shownId = chatId(shown);
+    if (shownId === undefined) {
+      this.currentChatId = message.ts;
+      this.saveConversation([message]);
+      return message.ts;
+    }
+    const stored = this.storedChat(shownId);
+    if (stored) this.store.dispatch(updateChat([...stored, message]));
+    else this.saveConversation([...shown, message]);
+    return shownId;
+  }
+
+  private saveConversation(conversation: Chat): void {
+    this.store.dispatch(setSelectedChatId(conversation[0].ts));
+    this.store.dispatch(saveNewChat(conversation));
+  }
+
+  /**
+   * An outcome belongs to the conversation its prompt went to, as the store holds it now,
+   * whatever the screen shows meanwhile; if that conversation is gone, so is the outcome.
+   */
+  private appendOutcome(conversationId: number, messages: ChatMessage[]): void {
+    const stored = this.storedChat(conversationId);
+    if (!stored || messages.length === 0) return;
+    this.store.dispatch(updateChat([...stored, ...messages]));
+  }
+
+  private storedChat(id: number): Chat | undefined {
+    return this.storedChats().find((chat) => chatId(chat) === id);
+  }
+}

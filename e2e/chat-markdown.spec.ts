@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
+const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
+
+async function send(page: Page, text: string): Promise<void> {
+  await chatScreen(page).getByPlaceholder('Enter your message here...').fill(text);
+  await chatScreen(page).getByRole('button', { name: 'Send' }).click();
+  await expect(chatScreen(page).getByRole('button', { name: 'Send' })).toBeVisible();
+}
+
+const MARKDOWN = [
+  'Some **bold** and *soft* words',
+  'on two lines.',
+  '',
+  '- first',
+  '- second',
+  '',
+  '```',
+  'const x = 1;',
+  '```',
+  '',
+  '| a | b |',
+  '| - | - |',
+  '| 1 | 2 |',
+].join('\n');
+
+test('an answer is rendered from Markdown while the same text typed shows as typed', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await send(page, `/echo ${MARKDOWN}`);
+
+  const [typed, answer] = [bubbles(page).nth(0), bubbles(page).nth(1)];
+  await expect(answer.locator('strong')).toHaveText('bold');
+  await expect(answer.locator('em')).toHaveText('soft');
+  await expect(answer.locator('li')).toHaveText(['first', 'second']);
+  await expect(answer.locator('pre code')).toHaveText('const x = 1;');
+  await expect(answer.locator('td')).toHaveText(['1', '2']);
+  // A single line break inside a paragraph is soft.
+  await expect(answer.locator('p').first()).toHaveText('Some bold and soft words\non two lines.');
+
+  await expect(typed.locator('strong, em, li, pre, table')).toHaveCount(0);
+  await expect(typed.locator('.plain-text')).toHaveText(`/echo ${MARKDOWN}`);
+});
+
+test('HTML typed by the user shows as text', async ({ page }) => {
+  await page.goto('/');
+  await send(page, '<b>not bold</b> <i>nor italic</i>');
+  await expect(bubbles(page).first().locator('b, i')).toHaveCount(0);
+  await expect(bubbles(page).first().locator('.plain-text')).toHaveText(
+    '<b>not bold</b> <i>nor italic</i>',
+  );
+});
+
+test('an answer with script, event handlers, javascript: links and frames runs nothing', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', async (dialog) => {
+    dialogs.push(dialog.message());
+    await dialog.dismiss();
+  });
+  await page.goto('/');
+  const attack = [
+    '<script>window.hit = "script"; alert("script")</script>',
+    '',
+    '<img src="missing.png" onerror="window.hit = \'img\'; alert(\'img\')">',
+    '',
+    "[press here](javascript:window.hit='link')",
+    '',
+    '<iframe src="javascript:parent.hit=\'frame\'"></iframe>',
+    '',
+    '<div onclick="window.hit = \'click\'">Still readable text</div>',
+  ].join('\n');
+  await send(page, `/echo ${attack}`);
+
+  const answer = bubbles(page).nth(1);
+  await expect(answer).toContainText('Still readable text');
+  await expect(answer).toContainText('press here');
+  await expect(answer.locator('script, iframe')).toHaveCount(0);
+  await expect(answer.locator('[onerror], [onclick]')).toHaveCount(0);
+  await expect(answer.locator('img')).toHaveAttribute('src', 'missing.png');
+  await expect(answer.locator('a')).toHaveAttribute('href', /^unsafe:javascript:/);
+
+  await answer.getByText('Still readable text').click();
+  await expect(page.locator('ion-popover.message-menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover.message-menu')).toBeHidden();
+  await answer.getByText('press here').click();
+  await expect(page.locator('ion-popover.message-menu')).toBeVisible();
+
+  expect(await page.evaluate(() => (window as { hit?: string }).hit)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  await expect(page).toHaveURL(/\/chat$/);
+});

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { goThroughMenu, storedText } from './support';
+
+const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
+const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
+const notice = (page: Page, text: string) =>
+  page.locator('ion-toast .toast-message', { hasText: text });
+
+async function send(page: Page, text: string): Promise<void> {
+  await chatScreen(page).getByPlaceholder('Enter your message here...').fill(text);
+  await chatScreen(page).getByRole('button', { name: 'Send' }).click();
+}
+
+const storedPrompts = async (page: Page) =>
+  (
+    JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: { m: string }[][] } }
+  ).app.chats.map((chat) => chat.map((message) => message.m));
+
+test('"New Chat" on a fresh screen asks for a query', async ({ page }) => {
+  await page.goto('/');
+  await chatScreen(page).getByRole('button', { name: 'New Chat' }).click();
+  await expect(notice(page, 'New chat started. Please enter your query')).toBeVisible();
+  await expect(chatScreen(page).locator('app-slides')).toBeVisible();
+});
+
+test('"New Chat" from History returns to the chat screen created at start, emptied', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await send(page, '/echo first answer');
+  await expect(bubbles(page)).toHaveCount(2);
+  await chatScreen(page).evaluate((screen) => screen.setAttribute('data-from-start', 'yes'));
+
+  await goThroughMenu(page, 'History');
+  await expect(page).toHaveURL(/\/history$/);
+  await page
+    .locator('app-history:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'New Chat' })
+    .click();
+
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(notice(page, 'New chat started. Please continue')).toBeVisible();
+  await expect(page.locator('app-history')).toHaveCount(0);
+  await expect(chatScreen(page)).toHaveAttribute('data-from-start', 'yes');
+  await expect(chatScreen(page).locator('app-slides img')).toHaveCount(1);
+  await expect(bubbles(page)).toHaveCount(0);
+
+  await send(page, '/echo second answer');
+  await expect(bubbles(page)).toHaveCount(2);
+  expect(await storedPrompts(page)).toEqual([
+    ['/echo second answer', 'second answer'],
+    ['/echo first answer', 'first answer'],
+  ]);
+});
+
+test('an answer that arrives after "New Chat" still joins its own conversation', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await send(page, '/slow 1500 /echo late answer');
+  await expect(chatScreen(page).getByText('Generating response...')).toBeVisible();
+  await chatScreen(page).getByRole('button', { name: 'New Chat' }).click();
+
+  await expect(chatScreen(page).locator('app-slides')).toBeVisible();
+  await expect(chatScreen(page).getByText('Generating response...')).toBeVisible();
+  await expect(chatScreen(page).getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(bubbles(page)).toHaveCount(0);
+  expect(await storedPrompts(page)).toEqual([['/slow 1500 /echo late answer', 'late answer']]);
+});

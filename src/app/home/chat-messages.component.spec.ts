@@ -1,0 +1,118 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { Chat, ChatMessage } from '../store/app.state';
+import { ChatMessagesComponent, type MessageTap } from './chat-messages.component';
+import { MarkdownTransform } from './markdown.transform';
+
+const at = (hours: number, minutes: number, day = 1) =>
+  new Date(2024, 11, day, hours, minutes).getTime();
+const ai = (m: unknown, extra: Partial<ChatMessage> = {}): ChatMessage =>
+  ({ ts: at(19, 5), role: 'ai', m, id: 1, ...extra }) as ChatMessage;
+const user = (m: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  ts: at(19, 5),
+  role: 'user',
+  m,
+  id: 2,
+  ...extra,
+});
+
+describe('ChatMessagesComponent', () => {
+  let fixture: ComponentFixture<ChatMessagesComponent>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    fixture = TestBed.createComponent(ChatMessagesComponent);
+  });
+
+  async function show(messages: Chat): Promise<HTMLElement[]> {
+    fixture.componentRef.setInput('messages', messages);
+    await fixture.whenStable();
+    return Array.from(fixture.nativeElement.querySelectorAll('.chat-message'));
+  }
+
+  it.each<{ name: string; message: ChatMessage; colour: string }>([
+    { name: 'an answer', message: ai('a'), colour: 'alert-light' },
+    { name: 'an error answer', message: ai('a', { isError: true }), colour: 'alert-danger' },
+    { name: 'a prompt', message: user('a'), colour: 'alert-secondary' },
+    {
+      name: 'a prompt marked as error',
+      message: user('a', { isError: true }),
+      colour: 'alert-secondary',
+    },
+    {
+      name: 'a message of another role',
+      message: user('a', { role: 'AI' }),
+      colour: 'alert-secondary',
+    },
+    {
+      name: 'a message without role',
+      message: { ts: 1, m: 'a', id: 2 } as ChatMessage,
+      colour: 'alert-secondary',
+    },
+  ])('draws $name as a $colour box', async ({ message, colour }) => {
+    const [bubble] = await show([message]);
+    expect(bubble.classList).toContain('alert');
+    expect(bubble.classList).toContain(colour);
+  });
+
+  it('renders Markdown in answers and shows what the user typed as typed', async () => {
+    const text = '**bold** and `code` <b>tag</b>';
+    const [answer, prompt] = await show([ai(text), user(text)]);
+    expect(answer.querySelector('strong')?.textContent).toBe('bold');
+    expect(answer.querySelector('code')?.textContent).toBe('code');
+    expect(prompt.querySelector('strong, code, b')).toBeNull();
+    expect(prompt.textContent).toContain(text);
+  });
+
+  it('drops what could run from an answer and keeps its text', async () => {
+    const [answer] = await show([
+      ai(
+        '<script>window.hit = 1</script>\n\n<img src="x.png" onerror="window.hit = 2">\n\n[go](javascript:alert(1)) text',
+      ),
+    ]);
+    expect(answer.querySelector('script')).toBeNull();
+    expect(answer.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(answer.querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:/);
+    expect(answer.textContent).toContain('text');
+  });
+
+  it.each([
+    [at(19, 5), '7:05\\sPM'],
+    [at(0, 30), '12:30\\sAM'],
+    [at(0, 30, 24), '12:30\\sAM'],
+  ])('shows the local time of day of %d as %s', async (ts, time) => {
+    const [bubble] = await show([user('a', { ts })]);
+    expect(bubble.querySelector('.message-time')?.textContent).toMatch(new RegExp(`^${time}$`));
+  });
+
+  it('still draws every bubble when an answer has no text', async () => {
+    const bubbles = await show([ai(undefined), ai({ not: 'text' }), user('after')]);
+    expect(bubbles).toHaveLength(3);
+    expect(bubbles[0].querySelector('.markdown')?.innerHTML).toBe('');
+    expect(bubbles[2].textContent).toContain('after');
+  });
+
+  it('reports a tap on anything inside a bubble with its message', async () => {
+    const message = ai('run `npm test`');
+    const [bubble] = await show([message]);
+    const taps: MessageTap[] = [];
+    fixture.componentInstance.messageTap.subscribe((tap) => taps.push(tap));
+    bubble.querySelector('code')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toHaveLength(1);
+    expect(taps[0].message).toBe(message);
+  });
+
+  it('builds and converts only the new bubble when one message is appended', async () => {
+    const long: Chat = Array.from({ length: 1000 }, (_, i) => ai(`answer *${i}*`, { ts: i }));
+    const before = await show(long);
+    const convert = vi.spyOn(MarkdownTransform.prototype, 'transform');
+
+    const after = await show([...long, ai('the *new* one', { ts: 1000 })]);
+
+    expect(convert).toHaveBeenCalledTimes(1);
+    expect(convert).toHaveBeenCalledWith('the *new* one');
+    expect(after).toHaveLength(1001);
+    expect(after.slice(0, 1000).every((bubble, i) => bubble === before[i])).toBe(true);
+    // A thousand bubbles take a while to draw in a simulated DOM.
+  }, 60_000);
+});

@@ -1,0 +1,38 @@
+import { DatePipe } from '@angular/common';
+import { Component, ViewEncapsulation, input, output } from '@angular/core';
+import type { Chat, ChatMessage } from '../store/app.state';
+import { MarkdownTransform } from './markdown.transform';
+
+/** A tap on a bubble: the event anchors the message menu. */
+export interface MessageTap {
+  event: Event;
+  message: ChatMessage;
+}
+
+/**
+ * The conversation as bubbles. Rendered answers hold markup that the component's scoped styles
+ * cannot reach, so its styles are global and every rule starts with the host selector.
+ */
+@Component({
+  selector: 'app-chat-messages',
+  imports: [DatePipe, MarkdownTransform],
+  templateUrl: './chat-messages.component.html',
+  styleUrl: './chat-messages.component.scss',
+  encapsulation: ViewEncapsulation.None,
+})
+export class ChatMessagesComponent {
+  readonly messages = input.required<Chat>();
+  readonly messageTap = output<MessageTap>();
+
+  protected tap(event: Event, message: ChatMessage): void {
+    this.messageTap.emit({ event, message });
+  }
+
+  /** Keyboard users get the menu beside the bubble, as if they had tapped its first line. */
+  protected press(event: Event, message: ChatMessage): void {
+    event.preventDefault();
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const at = new MouseEvent('click', { clientX: box.left + 24, clientY: box.top + 24 });
+    this.messageTap.emit({ event: at, message });
+  }
+}

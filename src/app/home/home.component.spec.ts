@@ -1,0 +1,569 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
+import { Subject, take, type Observable } from 'rxjs';
+import { ApiService } from '../services/api.service';
+import type { ApiError, ChatAnswer } from '../services/api.types';
+import { AppService } from '../services/app.service';
+import { deleteChat, saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
+import { appReducer } from '../store/app.reducer';
+import type { AppState, Chat, ChatMessage, RootState } from '../store/app.state';
+import { FAILURE_TEXT, NO_ANSWER_TEXT } from './chat-message-builders';
+import { HomeComponent } from './home.component';
+import type { ContextMenuItem } from './message-menu';
+
+const NOW = 1735048800000;
+const msg = (ts: number, m = `message ${ts}`, role = 'user'): ChatMessage => ({
+  ts,
+  role,
+  m,
+  id: role === 'user' ? 2 : 1,
+});
+const chatA: Chat = [msg(1000), msg(1001, 'answer A', 'ai')];
+const chatB: Chat = [msg(2000)];
+const items = (...contents: string[]) => contents.map((content) => ({ message: { content } }));
+
+interface Setup {
+  chatId?: string;
+  state?: AppState;
+}
+
+function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 } }: Setup = {}) {
+  const replies: Subject<ChatAnswer | null>[] = [];
+  const feedbackReplies: Subject<unknown>[] = [];
+  const api = {
+    sendPrompt: vi.fn<(prompt: string) => Observable<ChatAnswer | null>>(() => {
+      replies.push(new Subject<ChatAnswer | null>());
+      return replies[replies.length - 1];
+    }),
+    postFeedback: vi.fn<(record: unknown) => Observable<unknown>>(() => {
+      feedbackReplies.push(new Subject<unknown>());
+      return feedbackReplies[feedbackReplies.length - 1];
+    }),
+  };
+  const app = {
+    appActions: new Subject<string>(),
+    presentToast: vi.fn<(message: string) => Promise<void>>(() => Promise.resolve()),
+    copyToClipboardToast: vi.fn<(text: string) => void>(),
+  };
+  const params = convertToParamMap(chatId === undefined ? {} : { chat_id: chatId });
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideStore({ app: appReducer }, { initialState: { app: state } }),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: params } } },
+      { provide: ApiService, useValue: api },
+      { provide: AppService, useValue: app },
+    ],
+  });
+  TestBed.overrideComponent(HomeComponent, { set: { template: '', imports: [] } });
+  const store = TestBed.inject<Store<RootState>>(Store);
+  const actions: Action[] = [];
+  TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action));
+  actions.length = 0;
+  const fixture: ComponentFixture<HomeComponent> = TestBed.createComponent(HomeComponent);
+  const appState = (): AppState => {
+    let current!: AppState;
+    store.pipe(take(1)).subscribe((root) => (current = root.app));
+    return current;
+  };
+  const storedChat = (id: number) => appState().chats.find((chat) => chat[0].ts === id);
+  return {
+    fixture,
+    screen: fixture.componentInstance,
+    store,
+    actions,
+    api,
+    app,
+    appState,
+    storedChat,
+    reply: () => replies[replies.length - 1],
+    feedbackReply: () => feedbackReplies[feedbackReplies.length - 1],
+  };
+}
+
+function send(screen: HomeComponent, text: string): void {
+  screen.userPrompt.set(text);
+  screen.sendPrompt();
+}
+
+describe('HomeComponent', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('start', () => {
+    it('selects the conversation that the route names and shows it at once', () => {
+      const { screen, actions, appState } = setup({ chatId: '2000' });
+      expect(actions).toEqual([setSelectedChatId(2000)]);
+      expect(appState().selectedChatId).toBe(2000);
+      expect(screen.chat()).toBe(chatB);
+    });
+
+    it('waits for a routed conversation that does not exist yet', () => {
+      const { screen, appState } = setup({ chatId: '5000' });
+      expect(screen.currentChatId).toBe(5000);
+      expect(appState().selectedChatId).toBe(5000);
+      expect(screen.chat()).toEqual([]);
+    });
+
+    it.each([undefined, '', '0', 'abc', '12abc'])(
+      'starts fresh for the route parameter %o, whatever the store selected',
+      (chatId) => {
+        const { screen, actions } = setup({ chatId });
+        expect(screen.currentChatId).toBe(0);
+        expect(actions).toEqual([]);
+        expect(screen.chat()).toEqual([]);
+      },
+    );
+  });
+
+  describe('watching the selection', () => {
+    it('leaves a fresh screen empty when the selected conversation changes', () => {
+      const { screen, store } = setup();
+      store.dispatch(updateChat([...chatA, msg(1002)]));
+      store.dispatch(setSelectedChatId(2000));
+      expect(screen.chat()).toEqual([]);
+    });
+
+    it('makes a bound screen follow the selected conversation and keep it once gone', () => {
+      const { screen, store } = setup({ chatId: '1000' });
+      const longer = [...chatA, msg(1002)];
+      store.dispatch(updateChat(longer));
+      expect(screen.chat()).toBe(longer);
+      store.dispatch(setSelectedChatId(2000));
+      expect(screen.chat()).toBe(chatB);
+      store.dispatch(deleteChat(2000));
+      expect(screen.chat()).toBe(chatB);
+      expect(screen.currentChatId).toBe(1000);
+    });
+
+    it('stops watching when the screen ends', () => {
+      const { screen, store, fixture } = setup({ chatId: '1000' });
+      fixture.destroy();
+      store.dispatch(setSelectedChatId(2000));
+      expect(screen.chat()).toBe(chatA);
+    });
+  });
+
+  describe('startNewChat', () => {
+    it.each([
+      ['a bound screen showing messages', '1000', 'New chat started. Please continue'],
+      [
+        'a bound screen still without messages',
+        '5000',
+        'New chat started. Please enter your query',
+      ],
+      ['a fresh screen', undefined, 'New chat started. Please enter your query'],
+    ])('on %s shows "%s" and empties the screen', (_name, chatId, notice) => {
+      const { screen, app } = setup({ chatId });
+      app.appActions.next('newChat');
+      expect(app.presentToast).toHaveBeenCalledExactlyOnceWith(notice);
+      expect(screen.chat()).toEqual([]);
+      expect(screen.currentChatId).toBe(0);
+    });
+
+    it('leaves the selection, a pending answer and the typed text alone', () => {
+      const { screen, app, appState } = setup({ chatId: '1000' });
+      send(screen, 'pending');
+      screen.userPrompt.set('draft');
+      app.appActions.next('newChat');
+      expect(appState().selectedChatId).toBe(1000);
+      expect(screen.isLoaded()).toBe(true);
+      expect(screen.userPrompt()).toBe('draft');
+    });
+
+    it('ignores other app events and stops listening when the screen ends', () => {
+      const { app, fixture } = setup({ chatId: '1000' });
+      app.appActions.next('somethingElse');
+      fixture.destroy();
+      app.appActions.next('newChat');
+      expect(app.presentToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sendPrompt', () => {
+    it('starts a conversation from a fresh screen before the request leaves', () => {
+      const { screen, actions, api, storedChat } = setup();
+      const prompt = { ts: NOW, role: 'user', m: 'hello there', id: 2 };
+      api.sendPrompt.mockImplementationOnce((text: string) => {
+        expect(text).toBe('hello there');
+        expect(storedChat(NOW)).toEqual([prompt]);
+        expect(screen.chat()).toEqual([prompt]);
+        return new Subject<ChatAnswer | null>();
+      });
+
+      send(screen, '  hello there \n');
+
+      expect(screen.userPrompt()).toBe('hello there');
+      expect(screen.isLoaded()).toBe(true);
+      expect(screen.currentChatId).toBe(NOW);
+      expect(actions).toEqual([setSelectedChatId(NOW), saveNewChat([prompt])]);
+      expect(api.sendPrompt).toHaveBeenCalledOnce();
+    });
+
+    it('appends the prompt to the conversation shown', () => {
+      const { screen, actions, api } = setup({ chatId: '1000' });
+      actions.length = 0;
+      send(screen, 'more');
+      expect(actions).toEqual([
+        updateChat([...chatA, { ts: NOW, role: 'user', m: 'more', id: 2 }]),
+      ]);
+      expect(screen.chat()).toHaveLength(3);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('more');
+    });
+
+    it('sends nothing for a prompt of white space and empties the input', () => {
+      const { screen, actions, api } = setup();
+      send(screen, '  \n ');
+      expect(screen.userPrompt()).toBe('');
+      expect(screen.isLoaded()).toBe(false);
+      expect(actions).toEqual([]);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+    });
+
+    const answerMsg = (m: string, id: unknown, isError?: true): ChatMessage =>
+      (isError
+        ? { ts: NOW + 5, role: 'ai', m, isError, id }
+        : { ts: NOW + 5, role: 'ai', m, id }) as ChatMessage;
+
+    it.each<{
+      name: string;
+      outcome: { answer: ChatAnswer | null } | { failure: ApiError };
+      added: ChatMessage[];
+      input: string;
+    }>([
+      {
+        name: 'an answer of three items',
+        outcome: { answer: { id: 42, data: items('one', 'two', 'three') } },
+        added: [answerMsg('one', 42), answerMsg('two', 42), answerMsg('three', 42)],
+        input: '',
+      },
+      {
+        name: 'an answer with an empty data list',
+        outcome: { answer: { id: 42, data: [] } },
+        added: [],
+        input: '',
+      },
+      {
+        name: 'an answer with an id and no data',
+        outcome: { answer: { id: 57 } },
+        added: [answerMsg(NO_ANSWER_TEXT, 57, true)],
+        input: '',
+      },
+      {
+        name: 'an answer without id or data',
+        outcome: { answer: {} },
+        added: [answerMsg(NO_ANSWER_TEXT, 1, true)],
+        input: '',
+      },
+      {
+        name: 'a success without a body',
+        outcome: { answer: null },
+        added: [answerMsg(NO_ANSWER_TEXT, 1, true)],
+        input: '',
+      },
+      {
+        name: 'an error with a message',
+        outcome: { failure: { status: 503, error: { message: 'The AI service is busy.' } } },
+        added: [answerMsg('The AI service is busy.', 11, true)],
+        input: 'question',
+      },
+      {
+        name: 'an error without a message',
+        outcome: { failure: { status: 503, error: 'Service Unavailable' } },
+        added: [answerMsg(FAILURE_TEXT, 11, true)],
+        input: 'question',
+      },
+      {
+        name: 'a network failure',
+        outcome: { failure: { status: 0, error: null } },
+        added: [answerMsg(FAILURE_TEXT, 11, true)],
+        input: 'question',
+      },
+    ])('handles $name', ({ outcome, added, input }) => {
+      const { screen, reply, storedChat } = setup();
+      send(screen, 'question');
+      const prompt = screen.chat()[0];
+      vi.setSystemTime(NOW + 5);
+
+      if ('answer' in outcome) reply().next(outcome.answer);
+      else reply().error(outcome.failure);
+
+      expect(storedChat(NOW)).toEqual([prompt, ...added]);
+      expect(screen.chat()).toEqual([prompt, ...added]);
+      expect(screen.isLoaded()).toBe(false);
+      expect(screen.userPrompt()).toBe(input);
+    });
+  });
+
+  describe('where an outcome goes', () => {
+    it('goes to the conversation of its prompt after "New Chat"', () => {
+      const { screen, app, reply, storedChat } = setup();
+      send(screen, 'first');
+      app.appActions.next('newChat');
+      reply().next({ id: 3, data: items('late answer') });
+      expect(storedChat(NOW)?.map((message) => message.m)).toEqual(['first', 'late answer']);
+      expect(screen.chat()).toEqual([]);
+      expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('goes to the conversation of its prompt after the screen took up another', () => {
+      const { screen, store, reply, storedChat } = setup({ chatId: '1000' });
+      send(screen, 'for A');
+      store.dispatch(setSelectedChatId(2000));
+      reply().error({ status: 0, error: null });
+      expect(storedChat(1000)?.map((message) => message.m)).toEqual([
+        'message 1000',
+        'answer A',
+        'for A',
+        FAILURE_TEXT,
+      ]);
+      expect(storedChat(2000)).toBe(chatB);
+      expect(screen.chat()).toBe(chatB);
+    });
+
+    it('keeps what the store added after the screen ended', () => {
+      const { screen, store, fixture, reply, storedChat } = setup({ chatId: '1000' });
+      send(screen, 'for A');
+      fixture.destroy();
+      const meanwhile = msg(1500, 'added elsewhere');
+      store.dispatch(updateChat([...(storedChat(1000) ?? []), meanwhile]));
+      reply().next({ id: 3, data: items('answer') });
+      expect(storedChat(1000)?.map((message) => message.m)).toEqual([
+        'message 1000',
+        'answer A',
+        'for A',
+        'added elsewhere',
+        'answer',
+      ]);
+    });
+
+    it('is dropped when its conversation was deleted meanwhile', () => {
+      const { screen, store, actions, reply, appState } = setup({ chatId: '1000' });
+      send(screen, 'for A');
+      store.dispatch(deleteChat(1000));
+      actions.length = 0;
+      reply().next({ id: 3, data: items('answer') });
+      expect(actions).toEqual([]);
+      expect(appState().chats).toEqual([chatB]);
+      expect(screen.isLoaded()).toBe(false);
+    });
+  });
+
+  it('saves a conversation deleted elsewhere again with the prompt sent from it', () => {
+    const { screen, store, reply, appState } = setup({ chatId: '1000' });
+    store.dispatch(deleteChat(1000));
+    send(screen, 'still here?');
+    const saved = [...chatA, { ts: NOW, role: 'user', m: 'still here?', id: 2 }];
+    expect(appState().chats).toEqual([saved, chatB]);
+    expect(screen.chat()).toEqual(saved);
+    reply().next({ id: 3, data: items('yes') });
+    expect(appState().chats[0].map((message) => message.m)).toEqual([
+      'message 1000',
+      'answer A',
+      'still here?',
+      'yes',
+    ]);
+  });
+
+  describe('focusLastElementByClass', () => {
+    // The simulated DOM has no scrolling of its own.
+    const scrollIntoView = vi.fn();
+    const original = Element.prototype.scrollIntoView;
+
+    beforeEach(() => {
+      Element.prototype.scrollIntoView = scrollIntoView;
+      scrollIntoView.mockClear();
+    });
+
+    afterEach(() => {
+      Element.prototype.scrollIntoView = original;
+      document.body.replaceChildren();
+    });
+
+    const bubble = () => {
+      const element = document.createElement('div');
+      element.className = 'chat-message';
+      document.body.append(element);
+      return element;
+    };
+
+    it('scrolls the last marked element at the call smoothly to the top after 100 ms', () => {
+      const { screen } = setup();
+      bubble();
+      const last = bubble();
+      screen.focusLastElementByClass('chat-message');
+      bubble();
+      vi.advanceTimersByTime(99);
+      expect(scrollIntoView).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(scrollIntoView).toHaveBeenCalledOnce();
+      expect(scrollIntoView.mock.contexts[0]).toBe(last);
+      expect(scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
+    });
+
+    it('does nothing when no element is marked', () => {
+      const { screen } = setup();
+      const timers = vi.getTimerCount();
+      screen.focusLastElementByClass('chat-message');
+      expect(vi.getTimerCount()).toBe(timers);
+      vi.runAllTimers();
+      expect(scrollIntoView).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('message menu', () => {
+    const answer: ChatMessage = { ts: 1001, role: 'ai', m: '**bold** answer', id: 1 };
+    const item = (label: string): ContextMenuItem => ({ label, icon: 'copy-outline' });
+
+    function withMenuOpen(setupOptions: Setup = {}) {
+      const context = setup(setupOptions);
+      context.screen.openChatMenu(new MouseEvent('click'), answer);
+      return context;
+    }
+
+    it('opens for the tapped message', () => {
+      const { screen } = withMenuOpen();
+      expect(screen.isOpenPopover()).toBe(true);
+      expect(screen.selectedMessage).toBe(answer);
+    });
+
+    it('offers the four entries in order', () => {
+      const { screen } = setup();
+      expect(screen.menuItems.map((entry) => entry.label)).toEqual([
+        'Copy',
+        'Good Response',
+        'Bad Response',
+        'Feedback',
+      ]);
+    });
+
+    it('copies the Markdown source', () => {
+      const { screen, app } = withMenuOpen();
+      screen.handleChatMenu(item('Copy'));
+      expect(screen.isOpenPopover()).toBe(false);
+      expect(app.copyToClipboardToast).toHaveBeenCalledExactlyOnceWith('**bold** answer');
+    });
+
+    it.each(['Good Response', 'Bad Response'])(
+      'posts the rating "%s" and thanks at once, even if the post fails',
+      (label) => {
+        const { screen, api, app, feedbackReply } = withMenuOpen();
+        screen.handleChatMenu(item(label));
+        expect(api.postFeedback).toHaveBeenCalledExactlyOnceWith({
+          ts: 1001,
+          feedback: label,
+          id: 1,
+          m: '**bold** answer',
+        });
+        expect(app.presentToast).toHaveBeenCalledExactlyOnceWith('Thank you for your feedback');
+        feedbackReply().error({ status: 0, error: null });
+        expect(app.presentToast).toHaveBeenCalledOnce();
+      },
+    );
+
+    it('opens the feedback form on "Feedback"', () => {
+      const { screen } = withMenuOpen();
+      screen.handleChatMenu(item('Feedback'));
+      expect(screen.isOpenPopover()).toBe(false);
+      expect(screen.isFeedbackPopoverOpen()).toBe(true);
+    });
+
+    it.each([
+      ['an unknown entry with a message selected', true],
+      ['any entry without a message selected', false],
+    ])('only closes for %s', (_name, selected) => {
+      const { screen, api, app } = selected ? withMenuOpen() : setup();
+      screen.isOpenPopover.set(true);
+      screen.handleChatMenu(item(selected ? 'Share' : 'Good Response'));
+      expect(screen.isOpenPopover()).toBe(false);
+      expect(screen.isFeedbackPopoverOpen()).toBe(false);
+      expect(api.postFeedback).not.toHaveBeenCalled();
+      expect(app.presentToast).not.toHaveBeenCalled();
+      expect(app.copyToClipboardToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('feedback form', () => {
+    const prompt: ChatMessage = { ts: 1000, role: 'user', m: 'my question', id: 2 };
+
+    function withFormOpen(text: string) {
+      const context = setup();
+      context.screen.openChatMenu(new MouseEvent('click'), prompt);
+      context.screen.handleChatMenu({ label: 'Feedback', icon: 'pencil-outline' });
+      context.screen.userFeedback.set(text);
+      return context;
+    }
+
+    it('posts the trimmed comment and waits for the outcome', () => {
+      const { screen, api, app } = withFormOpen('  great answer \n');
+      screen.ut_sendFeedback();
+      expect(screen.userFeedback()).toBe('great answer');
+      expect(JSON.stringify(api.postFeedback.mock.calls[0][0])).toBe(
+        '{"ts":1000,"feedback":"text","text":"great answer","id":2,"m":"my question"}',
+      );
+      expect(screen.isFeedbackPopoverOpen()).toBe(true);
+      expect(app.presentToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a success', null, 'Thank you for your feedback', false],
+      ['a 404', { status: 404, error: null }, 'Thank you for your feedback', false],
+      [
+        'a 500',
+        { status: 500, error: { message: 'Internal error' } },
+        'Failed to send feedback',
+        true,
+      ],
+      ['no answer', { status: 0, error: null }, 'Failed to send feedback', true],
+    ])('after %s shows "%s"', (_name, failure, notice, stillOpen) => {
+      const { screen, app, feedbackReply } = withFormOpen('great');
+      screen.ut_sendFeedback();
+      if (failure) feedbackReply().error(failure);
+      else feedbackReply().next({ message: 'Thank you' });
+      expect(app.presentToast).toHaveBeenCalledExactlyOnceWith(notice);
+      expect(screen.isFeedbackPopoverOpen()).toBe(stillOpen);
+      expect(screen.userFeedback()).toBe('great');
+    });
+
+    it('posts again on a second press after a failure', () => {
+      const { screen, api, feedbackReply } = withFormOpen('great');
+      screen.ut_sendFeedback();
+      feedbackReply().error({ status: 500, error: null });
+      screen.ut_sendFeedback();
+      expect(api.postFeedback).toHaveBeenCalledTimes(2);
+    });
+
+    it('sends nothing for a blank comment and empties the field', () => {
+      const { screen, api, app } = withFormOpen(' \n ');
+      screen.ut_sendFeedback();
+      expect(screen.userFeedback()).toBe('');
+      expect(screen.isFeedbackPopoverOpen()).toBe(true);
+      expect(api.postFeedback).not.toHaveBeenCalled();
+      expect(app.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('sends nothing without a selected message', () => {
+      const { screen, api } = setup();
+      screen.userFeedback.set('great');
+      screen.ut_sendFeedback();
+      expect(api.postFeedback).not.toHaveBeenCalled();
+    });
+
+    it('closes on "Cancel" and keeps the text for the next opening', () => {
+      const { screen } = withFormOpen('half written');
+      screen.ut_cancel();
+      expect(screen.isFeedbackPopoverOpen()).toBe(false);
+      screen.handleChatMenu({ label: 'Feedback', icon: 'pencil-outline' });
+      expect(screen.isFeedbackPopoverOpen()).toBe(true);
+      expect(screen.userFeedback()).toBe('half written');
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { Component, type OnDestroy, type OnInit, signal } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+} from '@ionic/angular';
+import { slides } from './slides';
+
+const TURN_MS = 10 * 1000;
+const TURNS = 10;
+
+/** The welcome card of an empty chat: a few turns through what the app can do, then it rests. */
+@Component({
+  selector: 'app-slides',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  templateUrl: './slides.component.html',
+  styleUrl: './slides.component.scss',
+})
+export class SlidesComponent implements OnInit, OnDestroy {
+  readonly img = signal('');
+  readonly cardTitle = signal('');
+  readonly cardSubtitle = signal('');
+  readonly desc = signal('');
+
+  currentIndex = 0;
+  showCount = TURNS;
+  intervalId: ReturnType<typeof setInterval> | undefined;
+
+  ngOnInit(): void {
+    this.updateSlide();
+    this.intervalId = setInterval(() => this.turn(), TURN_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.intervalId);
+  }
+
+  updateSlide(): void {
+    const slide = slides[this.currentIndex];
+    this.img.set(slide.img);
+    this.cardTitle.set(slide.cardTitle);
+    this.cardSubtitle.set(slide.cardSubtitle);
+    this.desc.set(slide.desc);
+  }
+
+  private turn(): void {
+    this.currentIndex = (this.currentIndex + 1) % slides.length;
+    this.showCount -= 1;
+    this.updateSlide();
+    if (this.showCount <= 0) clearInterval(this.intervalId);
+  }
+}
