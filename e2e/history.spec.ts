@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedStorage, storedText } from './support';
+
+interface Message {
+  ts: number;
+  role: 'user' | 'ai';
+  m: string;
+  id: number;
+}
+
+const prompt = (ts: number, m: string): Message => ({ ts, role: 'user', m, id: 2 });
+const answer = (ts: number, m: string): Message => ({ ts, role: 'ai', m, id: 1 });
+
+// 14:00:15 UTC, which a phone in India shows as the evening of Dec 24.
+const sum = [prompt(1735048815000, 'What is 2 + 2?'), answer(1735048818500, '2 + 2 = 4.')];
+const markup = [prompt(1735135200000, '<b>bold?</b> **stars**')];
+const poem = [
+  prompt(1735221600000, 'Write a haiku'),
+  answer(1735221602000, 'Quiet winter night'),
+  prompt(1735221610000, 'Another one'),
+  answer(1735221612000, 'Snow on the rooftops'),
+];
+
+async function openHistory(page: Page, chats: Message[][]) {
+  await seedStorage(page, { vavizo: JSON.stringify({ app: { chats, selectedChatId: 0 } }) });
+  await page.goto('/');
+  await page.locator('app-home app-header ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+}
+
+const rows = (page: Page) => page.locator('app-history ion-item.history-row');
+const chatMenu = (page: Page) => page.locator('ion-popover.chat-menu');
+const confirmation = (page: Page) => page.locator('ion-popover.delete-all-confirmation');
+const storedChats = async (page: Page) =>
+  (JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: Message[][] } }).app.chats;
+const storedPrompts = async (page: Page) => (await storedChats(page)).map((chat) => chat[0].m);
+
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+test('lists every conversation numbered from the top down, and deleting one renumbers them', async ({
+  page,
+}) => {
+  await openHistory(page, [poem, markup, sum]);
+
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).locator('.history-meta span:first-child')).toHaveText(['3', '2', '1']);
+  await expect(rows(page).nth(0)).toContainText('4 mgs');
+  await expect(rows(page).nth(2)).toContainText(/2 mgs\s*Dec 24, 2024, 7:30:15\sPM/);
+  await expect(rows(page).locator('.history-text')).toHaveText([
+    'Write a haiku',
+    '<b>bold?</b> **stars**',
+    'What is 2 + 2?',
+  ]);
+
+  await rows(page).nth(1).click();
+  await chatMenu(page).getByText('Delete', { exact: true }).click();
+
+  await expect(chatMenu(page)).toBeHidden();
+  await expect(rows(page).locator('.history-meta span:first-child')).toHaveText(['2', '1']);
+  await expect(rows(page).locator('.history-text')).toHaveText(['Write a haiku', 'What is 2 + 2?']);
+  expect(await storedPrompts(page)).toEqual(['Write a haiku', 'What is 2 + 2?']);
+});
+
+test('"Open" continues a stored conversation on its chat address', async ({ page }) => {
+  await openHistory(page, [poem, sum]);
+
+  await rows(page).nth(1).click();
+  await expect(chatMenu(page).locator('ion-item')).toHaveText(['Open', 'Delete']);
+  await chatMenu(page).getByText('Open', { exact: true }).click();
+
+  await expect(page).toHaveURL(/\/chat\/1735048815000$/);
+  await expect(chatMenu(page)).toBeHidden();
+  const chat = page.locator('app-home:not(.ion-page-hidden)');
+  await expect(chat.locator('.chat-message')).toHaveText([/What is 2 \+ 2\?/, /2 \+ 2 = 4\./]);
+
+  await chat.locator('ion-textarea.prompt textarea').fill('/echo And 3 + 3 = 6.');
+  await chat.getByRole('button', { name: 'Send' }).click();
+
+  await expect(chat.locator('.chat-message')).toHaveCount(4);
+  await expect(chat.locator('.chat-message').last()).toContainText('And 3 + 3 = 6.');
+  const stored = await storedChats(page);
+  expect(stored.map((messages) => messages.length)).toEqual([4, 4]);
+  expect(stored[1][0].ts).toBe(1735048815000);
+});
+
+test('a tap beside the row menu closes it without opening or deleting', async ({ page }) => {
+  await openHistory(page, [sum]);
+
+  await rows(page).first().click();
+  await expect(chatMenu(page)).toBeVisible();
+  await chatMenu(page)
+    .locator('ion-backdrop')
+    .click({ position: { x: 5, y: 5 } });
+
+  await expect(chatMenu(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('"Delete chat history" deletes everything only after the confirmation', async ({ page }) => {
+  await openHistory(page, [poem, sum]);
+  const deleteHistory = page.getByRole('button', { name: 'Delete chat history' });
+  const question = confirmation(page).getByRole('heading', {
+    name: 'Do you want to delete all chat history?',
+  });
+
+  await deleteHistory.click();
+  await expect(question).toBeVisible();
+  await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation(page)).toBeHidden();
+
+  await deleteHistory.click();
+  await expect(question).toBeVisible();
+  await confirmation(page)
+    .locator('ion-backdrop')
+    .click({ position: { x: 5, y: 5 } });
+  await expect(confirmation(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(2);
+  expect(await storedPrompts(page)).toHaveLength(2);
+
+  await deleteHistory.click();
+  await confirmation(page).getByRole('button', { name: 'Delete all', exact: true }).click();
+
+  await expect(confirmation(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('app-history')).toContainText('No chat history available');
+  expect(await storedPrompts(page)).toEqual([]);
+});
+
+test('with no conversations shows the empty state and still offers to delete', async ({ page }) => {
+  await openHistory(page, []);
+
+  await expect(page.locator('app-history ion-label.history-empty')).toHaveText([
+    'No chat history available',
+    'Begin your first chat now!',
+    'Start a new conversation',
+  ]);
+  const deleteHistory = page.getByRole('button', { name: 'Delete chat history' });
+  await expect(deleteHistory).toBeVisible();
+
+  await deleteHistory.click();
+  await confirmation(page).getByRole('button', { name: 'Delete all', exact: true }).click();
+
+  await expect(confirmation(page)).toBeHidden();
+  await expect(page.locator('app-history ion-label.history-empty')).toHaveCount(3);
+});

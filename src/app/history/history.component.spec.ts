@@ -1,0 +1,149 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { PopoverController } from '@ionic/angular';
+import { Store, provideStore } from '@ngrx/store';
+import { saveNewChat, updateChat } from '../store/app.actions';
+import { appReducer } from '../store/app.reducer';
+import { get_chats } from '../store/app.selectors';
+import type { Chat, ChatMessage, RootState } from '../store/app.state';
+import { HistoryComponent } from './history.component';
+
+const message = (ts: number, role = 'user'): ChatMessage => ({ ts, role, m: `m${ts}`, id: 2 });
+const first: Chat = [message(1735048800000), message(1735048803500, 'ai')];
+const second: Chat = [message(1735049000000)];
+
+describe('HistoryComponent', () => {
+  let dismiss: ReturnType<typeof vi.fn>;
+  let navigate: ReturnType<typeof vi.fn>;
+  let store: Store<RootState>;
+  let screen: HistoryComponent;
+  const tap = new Event('click');
+
+  beforeEach(() => {
+    localStorage.clear();
+    dismiss = vi.fn().mockResolvedValue(true);
+    navigate = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideStore({ app: appReducer }),
+        { provide: Router, useValue: { navigate } },
+        { provide: PopoverController, useValue: { dismiss } },
+      ],
+    });
+    store = TestBed.inject<Store<RootState>>(Store);
+    store.dispatch(saveNewChat(first));
+    store.dispatch(saveNewChat(second));
+    screen = TestBed.runInInjectionContext(() => new HistoryComponent());
+  });
+
+  const storedIds = () => {
+    let ids: number[] = [];
+    store
+      .select(get_chats)
+      .subscribe((chats) => (ids = chats.map((chat) => chat[0].ts)))
+      .unsubscribe();
+    return ids;
+  };
+
+  it('lists the conversations live, newest first, with their message counts', () => {
+    expect(screen.chatHistory().map((row) => [row.ts, row.msgCount])).toEqual([
+      [1735049000000, 1],
+      [1735048800000, 2],
+    ]);
+
+    store.dispatch(updateChat([...second, message(1735049001000, 'ai')]));
+
+    expect(screen.chatHistory().map((row) => row.msgCount)).toEqual([2, 2]);
+  });
+
+  it('opens the row menu for the tapped row', () => {
+    screen.openChatMenu(tap, screen.chatHistory()[1]);
+
+    expect(screen.isOpenPopover()).toBe(true);
+    expect(screen.selectedMessage?.ts).toBe(1735048800000);
+  });
+
+  describe('a choice in the row menu', () => {
+    beforeEach(() => screen.openChatMenu(tap, screen.chatHistory()[1]));
+
+    it('"Open" continues the conversation on its chat address', async () => {
+      await screen.handleChatMenu(screen.menuItems[0]);
+
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['chat', 1735048800000]);
+      expect(storedIds()).toEqual([1735049000000, 1735048800000]);
+      expect(screen.isOpenPopover()).toBe(false);
+    });
+
+    it('"Delete" removes the conversation at once', async () => {
+      await screen.handleChatMenu(screen.menuItems[1]);
+
+      expect(storedIds()).toEqual([1735049000000]);
+      expect(screen.chatHistory().map((row) => row.ts)).toEqual([1735049000000]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('acts only after the menu has finished closing', async () => {
+      let finishClosing!: (done: boolean) => void;
+      dismiss.mockReturnValue(new Promise((resolve) => (finishClosing = resolve)));
+
+      const choice = screen.handleChatMenu({ label: 'Delete', icon: 'trash-outline' });
+      await Promise.resolve();
+      expect(storedIds()).toHaveLength(2);
+      expect(screen.isOpenPopover()).toBe(true);
+
+      finishClosing(true);
+      await choice;
+      expect(storedIds()).toHaveLength(1);
+    });
+
+    it.each(['Open', 'Delete'])('"%s" is dropped when the menu fails to close', async (label) => {
+      dismiss.mockRejectedValue(new Error('overlay does not exist'));
+
+      await screen.handleChatMenu({ label, icon: '' });
+
+      expect(navigate).not.toHaveBeenCalled();
+      expect(storedIds()).toHaveLength(2);
+    });
+
+    it('with another label only closes the menu', async () => {
+      await screen.handleChatMenu({ label: 'Share', icon: 'share-outline' });
+
+      expect(dismiss).toHaveBeenCalledOnce();
+      expect(screen.isOpenPopover()).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(storedIds()).toHaveLength(2);
+    });
+  });
+
+  it('acts on no row when none was tapped', async () => {
+    await screen.handleChatMenu({ label: 'Delete', icon: 'trash-outline' });
+
+    expect(storedIds()).toHaveLength(2);
+  });
+
+  describe('deleting all', () => {
+    beforeEach(() => screen.deleteChatHistory(tap));
+
+    it('asks first', () => {
+      expect(screen.isPopoverOpen()).toBe(true);
+      expect(storedIds()).toHaveLength(2);
+    });
+
+    it('"Cancel" only closes the question', () => {
+      screen.ut_cancel();
+
+      expect(screen.isPopoverOpen()).toBe(false);
+      expect(storedIds()).toHaveLength(2);
+    });
+
+    it('"Delete all" closes the question and empties the list', () => {
+      screen.ut_delete();
+
+      expect(screen.isPopoverOpen()).toBe(false);
+      expect(screen.chatHistory()).toEqual([]);
+      expect(storedIds()).toEqual([]);
+    });
+  });
+});
