@@ -5,7 +5,6 @@ import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,7 +15,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { openOutline, trashOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
-import type { ContextMenuItem } from '../home/message-menu';
+import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
 import { deleteAllChats, deleteChat } from '../store/app.actions';
 import { get_chat_history } from '../store/app.selectors';
 import type { ChatSummary, RootState } from '../store/app.state';
@@ -30,8 +29,8 @@ import type { ChatSummary, RootState } from '../store/app.state';
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
     IonPopover,
+    ContextMenuComponent,
     DatePipe,
   ],
   templateUrl: './history.component.html',

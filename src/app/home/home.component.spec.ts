@@ -11,7 +11,7 @@ import { appReducer } from '../store/app.reducer';
 import type { AppState, Chat, ChatMessage, RootState } from '../store/app.state';
 import { FAILURE_TEXT, NO_ANSWER_TEXT } from './chat-message-builders';
 import { HomeComponent } from './home.component';
-import type { ContextMenuItem } from './message-menu';
+import type { ContextMenuItem } from '../context-menu/context-menu.component';
 
 const NOW = 1735048800000;
 const msg = (ts: number, m = `message ${ts}`, role = 'user'): ChatMessage => ({

@@ -9,10 +9,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
   IonPopover,
   IonTextarea,
@@ -23,6 +19,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { copyOutline, pencilOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
 import { HeaderComponent } from '../header/header.component';
 import { ApiService } from '../services/api.service';
 import type { ApiError } from '../services/api.types';
@@ -34,7 +31,7 @@ import { chatId, type Chat, type ChatMessage, type RootState } from '../store/ap
 import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { commentRecord, ratingRecord } from './feedback-records';
-import { MESSAGE_MENU_ITEMS, type ContextMenuItem } from './message-menu';
+import { MESSAGE_MENU_ITEMS } from './message-menu';
 import { routeChatId } from './route-chat-id';
 
 const MESSAGE_MARK = 'chat-message';
@@ -47,16 +44,13 @@ const SCROLL_DELAY_MS = 100;
     HeaderComponent,
     SlidesComponent,
     ChatMessagesComponent,
+    ContextMenuComponent,
     IonContent,
     IonFooter,
     IonTextarea,
     IonButton,
     IonButtons,
     IonPopover,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
     IonModal,
     IonHeader,
     IonToolbar,

@@ -1,8 +1,4 @@
-/** One entry of a popover menu; the label is both what shows and what the handler acts on. */
-export interface ContextMenuItem {
-  label: string;
-  icon: string;
-}
+import type { ContextMenuItem } from '../context-menu/context-menu.component';
 
 export const MESSAGE_MENU_ITEMS: readonly ContextMenuItem[] = [
   { label: 'Copy', icon: 'copy-outline' },

@@ -1,0 +1,28 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+
+/** One entry of a popover menu; the label is both what shows and what the handler acts on. */
+export interface ContextMenuItem {
+  label: string;
+  icon: string;
+}
+
+/** The rows of a popover menu; the screen that opens it registers the icons it names. */
+@Component({
+  selector: 'app-context-menu',
+  imports: [IonList, IonItem, IonIcon, IonLabel],
+  template: `
+    <ion-list lines="none">
+      @for (item of items(); track item.label) {
+        <ion-item button [detail]="false" (click)="choose.emit(item)">
+          <ion-icon slot="start" [name]="item.icon" aria-hidden="true" />
+          <ion-label>{{ item.label }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+})
+export class ContextMenuComponent {
+  readonly items = input.required<readonly ContextMenuItem[]>();
+  readonly choose = output<ContextMenuItem>();
+}
