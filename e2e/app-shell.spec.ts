@@ -74,6 +74,13 @@ test('the side menu shows its title, the ten entries and the version', async ({ 
     /Version 1\.2\s*Dec 24, 2024 07:30 pm/,
   ]);
   await expect(menu.getByAltText('App')).toBeVisible();
+  const lines = (await menu.innerText()).split('\n').map((line) => line.trim());
+  expect(lines.filter(Boolean)).toEqual([
+    'Velmora! AI Chat',
+    ...MENU_ENTRIES.map(([title]) => title),
+    'Version 1.2',
+    'Dec 24, 2024 07:30 pm',
+  ]);
 
   await menu.locator('ion-item', { hasText: 'Version 1.2' }).click();
   await expect(menu).toBeHidden();

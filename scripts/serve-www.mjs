@@ -45,9 +45,10 @@ export function serveWww({ root = 'www', port = 8100, host = '127.0.0.1' } = {})
       .on('error', () => response.destroy())
       .pipe(response);
   });
-  return new Promise((resolveListening) =>
-    server.listen(port, host, () => resolveListening(server)),
-  );
+  return new Promise((resolveListening, rejectListening) => {
+    server.once('error', rejectListening);
+    server.listen(port, host, () => resolveListening(server));
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

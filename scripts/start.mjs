@@ -2,7 +2,7 @@
 // address to open. PORT (default 8100) is the app's port, API_PORT (default 8101) the service's.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { buildSite } from './build-site.mjs';
+import { buildSite, readBuildSettings } from './build-site.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { serveWww } from './serve-www.mjs';
 
@@ -13,19 +13,33 @@ const host = '127.0.0.1';
 // unless ACCESS_CODE is given (to try the service with curl, say).
 const accessCode = process.env.ACCESS_CODE || randomUUID();
 
+let settings;
+try {
+  settings = readBuildSettings({
+    API_URL: `http://${host}:${apiPort}/`,
+    ACCESS_CODE: accessCode,
+    PRODUCTION: process.env.PRODUCTION,
+  });
+} catch (error) {
+  console.error(`start: ${error.message}`);
+  process.exit(1);
+}
 ensureDependencies();
-const built = buildSite({
-  apiUrl: `http://${host}:${apiPort}/`,
-  accessCode,
-  production: (process.env.PRODUCTION ?? 'true') !== 'false',
-});
+const built = buildSite(settings);
 if (built !== 0) process.exit(built);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, ACCESS_CODE: accessCode, API_PORT: String(apiPort), API_HOST: host },
 });
-const site = await serveWww({ root: 'www', port, host });
+let site;
+try {
+  site = await serveWww({ root: 'www', port, host });
+} catch (error) {
+  console.error(`Cannot serve the app on port ${port} (${error.code ?? error.message}); set PORT.`);
+  service.kill('SIGTERM');
+  process.exit(1);
+}
 
 console.log(`\nAI Chat is running. Open http://${host}:${port}/ (Ctrl-C stops it)\n`);
 
@@ -35,6 +49,8 @@ function stop(code = 0) {
   stopping = true;
   service.kill('SIGTERM');
   site.close(() => process.exit(code));
+  // Open keep-alive connections would hold close() back.
+  site.closeAllConnections();
 }
 service.on('exit', (code) => {
   if (!stopping) console.error(`The AI service stopped (exit code ${code}).`);

@@ -6,7 +6,7 @@ import { ENVIRONMENT } from '../shell/environment';
 import { AppService } from './app.service';
 import { requestHeadersInterceptor } from './request-headers.interceptor';
 
-const ACCESS_CODE = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const ACCESS_CODE = 'test-access-code';
 
 describe('requestHeadersInterceptor', () => {
   beforeEach(() => {
