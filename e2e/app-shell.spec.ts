@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   goThroughMenu,
   openMenu,
+  seedStorage,
   serviceRequests,
   settings,
   storedText,
@@ -113,6 +114,35 @@ test('the header leads home and keeps the chat screen of the start', async ({ pa
   await expect(page).toHaveURL(/\/chat$/);
   await expect(page.locator('app-home[data-first="1"]')).toBeVisible();
   await expect(page.locator('app-history')).toHaveCount(0);
+});
+
+test('"Home" from History brings back the chat screen with the conversation it showed', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const chat = page.locator('app-home');
+  await chat.getByPlaceholder('Enter your message here...').fill('/echo kept **answer**');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(chat.locator('.chat-message')).toHaveCount(2);
+
+  await goThroughMenu(page, 'History');
+  await goThroughMenu(page, 'Home');
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.locator('app-home')).toHaveCount(1);
+  await expect(chat.locator('.chat-message')).toHaveText([
+    /\/echo kept \*\*answer\*\*/,
+    /kept answer/,
+  ]);
+});
+
+test('stored text that is not JSON is replaced by the empty state, without a word', async ({
+  page,
+}) => {
+  await seedStorage(page, { vavizo: '{"app":{"chats":[[' });
+  await page.goto('/');
+  await expect(page.locator('app-home app-slides')).toBeVisible();
+  expect(await storedText(page, 'vavizo')).toBe('{"app":{"chats":[],"selectedChatId":0}}');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test('a production build writes nothing to the console', async ({ page }) => {
