@@ -55,6 +55,27 @@ test('the first start opens the chat, stores the empty state and pings with the 
   });
 });
 
+test('a chat request carries the address of the conversation it was sent from', async ({
+  page,
+}) => {
+  const stored = [{ ts: 1735048800000, role: 'user', m: 'Earlier question', id: 2 }];
+  await seedStorage(page, {
+    vavizo: JSON.stringify({ app: { chats: [stored], selectedChatId: 0 } }),
+  });
+  const refererOfNextPrompt = async (text: string) => {
+    const sent = page.waitForRequest((request) => request.url().endsWith('/ai/chat'));
+    const screen = await visibleScreen(page);
+    await screen.getByPlaceholder('Enter your message here...').fill(text);
+    await screen.getByRole('button', { name: 'Send' }).click();
+    return (await sent).headerValue('X-Referer');
+  };
+
+  await page.goto('/');
+  expect(await refererOfNextPrompt('new conversation')).toBe(`${settings.appUrl}/chat`);
+  await page.goto('/chat/1735048800000');
+  expect(await refererOfNextPrompt('continued')).toBe(`${settings.appUrl}/chat/1735048800000`);
+});
+
 test('every side-menu entry reaches its screen', async ({ page }) => {
   await page.goto('/settings');
   for (const [title, path, screen] of MENU_ENTRIES) {
