@@ -94,3 +94,35 @@ test('an answer with script, event handlers, javascript: links and frames runs n
   expect(dialogs).toEqual([]);
   await expect(page).toHaveURL(/\/chat$/);
 });
+
+test('answers sit left and prompts right, keeping 3rem free, and short ones stay narrow', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await send(page, `/echo ${'word '.repeat(80).trim()}`);
+  await send(page, '/echo ok');
+  await expect(bubbles(page)).toHaveCount(4);
+
+  const free = await chatScreen(page)
+    .locator('app-chat-messages')
+    .evaluate((list) => {
+      const style = getComputedStyle(list);
+      const row = list.getBoundingClientRect();
+      const left = row.left + parseFloat(style.paddingLeft);
+      const right = row.right - parseFloat(style.paddingRight);
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      return Array.from(list.querySelectorAll(':scope > .chat-message'), (bubble) => {
+        const box = bubble.getBoundingClientRect();
+        return { left: (box.left - left) / rem, right: (right - box.right) / rem };
+      });
+    });
+  const [longPrompt, longAnswer, shortPrompt, shortAnswer] = free;
+  expect(longPrompt.left).toBeCloseTo(3, 1);
+  expect(longPrompt.right).toBeCloseTo(0, 1);
+  expect(longAnswer.left).toBeCloseTo(0, 1);
+  expect(longAnswer.right).toBeCloseTo(3, 1);
+  expect(shortPrompt.right).toBeCloseTo(0, 1);
+  expect(shortPrompt.left).toBeGreaterThan(10);
+  expect(shortAnswer.left).toBeCloseTo(0, 1);
+  expect(shortAnswer.right).toBeGreaterThan(10);
+});

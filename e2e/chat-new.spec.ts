@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { goThroughMenu, storedText } from './support';
+import { goThroughMenu, seedStorage, storedText } from './support';
 
 const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
 const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
@@ -66,4 +66,65 @@ test('an answer that arrives after "New Chat" still joins its own conversation',
   await expect(chatScreen(page).getByRole('button', { name: 'Send' })).toBeVisible();
   await expect(bubbles(page)).toHaveCount(0);
   expect(await storedPrompts(page)).toEqual([['/slow 1500 /echo late answer', 'late answer']]);
+});
+
+const stored = [
+  { ts: 1735048815000, role: 'user', m: 'What is 2 + 2?', id: 2 },
+  { ts: 1735048818500, role: 'ai', m: '2 + 2 = 4.', id: 1 },
+];
+
+/** Opens the stored conversation from History on a second chat screen above the first. */
+async function openStoredFromHistory(page: Page): Promise<void> {
+  await goThroughMenu(page, 'History');
+  await page.locator('app-history ion-item.history-row', { hasText: 'What is 2 + 2?' }).click();
+  await page.locator('ion-popover.chat-menu').getByText('Open', { exact: true }).click();
+  await expect(page).toHaveURL(/\/chat\/1735048815000$/);
+  await expect(bubbles(page)).toHaveText([/What is 2 \+ 2\?/, /2 \+ 2 = 4\./]);
+  await expect(page.locator('app-home')).toHaveCount(2);
+}
+
+test.describe('two chat screens', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, {
+      vavizo: JSON.stringify({ app: { chats: [stored], selectedChatId: 0 } }),
+    });
+  });
+
+  test('a fresh start screen stays empty, and "New Chat" empties both with a notice each', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openStoredFromHistory(page);
+    await goThroughMenu(page, 'Home');
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(chatScreen(page).locator('app-slides')).toBeVisible();
+    await expect(bubbles(page)).toHaveCount(0);
+
+    await openStoredFromHistory(page);
+    await chatScreen(page).getByRole('button', { name: 'New Chat' }).click();
+    await expect(notice(page, 'New chat started. Please continue')).toBeVisible();
+    await expect(notice(page, 'New chat started. Please enter your query')).toBeVisible();
+    await expect(page).toHaveURL(/\/chat\/1735048815000$/);
+    await expect(chatScreen(page).locator('app-slides')).toBeVisible();
+  });
+
+  test('a bound start screen takes up the conversation opened from History and continues it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await send(page, '/echo mine');
+    await expect(bubbles(page)).toHaveCount(2);
+
+    await openStoredFromHistory(page);
+    await goThroughMenu(page, 'Home');
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(bubbles(page)).toHaveText([/What is 2 \+ 2\?/, /2 \+ 2 = 4\./]);
+
+    await send(page, '/echo into it');
+    await expect(bubbles(page)).toHaveCount(4);
+    expect(await storedPrompts(page)).toEqual([
+      ['/echo mine', 'mine'],
+      ['What is 2 + 2?', '2 + 2 = 4.', '/echo into it', 'into it'],
+    ]);
+  });
 });

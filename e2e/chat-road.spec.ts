@@ -25,6 +25,7 @@ test('a prompt travels to the service and its answer comes back as formatted bub
     'Velmora! AI Chat',
   );
   await expect(sendButton(page)).toBeDisabled();
+  await expect(sendButton(page)).toHaveCSS('text-transform', 'none');
 
   let atDeparture: { stored: string | null; bubbles: string[] } | undefined;
   await page.route('**/ai/chat', async (route) => {

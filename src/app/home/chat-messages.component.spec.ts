@@ -55,11 +55,13 @@ describe('ChatMessagesComponent', () => {
     expect(bubble.classList).toContain(colour);
   });
 
-  it('renders Markdown in answers and shows what the user typed as typed', async () => {
+  it('renders Markdown in answers, errors included, and shows what the user typed as typed', async () => {
     const text = '**bold** and `code` <b>tag</b>';
-    const [answer, prompt] = await show([ai(text), user(text)]);
-    expect(answer.querySelector('strong')?.textContent).toBe('bold');
-    expect(answer.querySelector('code')?.textContent).toBe('code');
+    const [answer, error, prompt] = await show([ai(text), ai(text, { isError: true }), user(text)]);
+    for (const rendered of [answer, error]) {
+      expect(rendered.querySelector('strong')?.textContent).toBe('bold');
+      expect(rendered.querySelector('code')?.textContent).toBe('code');
+    }
     expect(prompt.querySelector('strong, code, b')).toBeNull();
     expect(prompt.textContent).toContain(text);
   });

@@ -107,10 +107,16 @@ describe('HomeComponent', () => {
     });
 
     it('waits for a routed conversation that does not exist yet', () => {
-      const { screen, appState } = setup({ chatId: '5000' });
+      const { screen, appState, storedChat } = setup({ chatId: '5000' });
       expect(screen.currentChatId).toBe(5000);
       expect(appState().selectedChatId).toBe(5000);
       expect(screen.chat()).toEqual([]);
+
+      send(screen, 'first');
+      expect(screen.currentChatId).toBe(NOW);
+      expect(appState().selectedChatId).toBe(NOW);
+      expect(storedChat(5000)).toBeUndefined();
+      expect(screen.chat()).toBe(storedChat(NOW));
     });
 
     it.each([undefined, '', '0', 'abc', '12abc'])(
@@ -288,14 +294,16 @@ describe('HomeComponent', () => {
         input: 'question',
       },
     ])('handles $name', ({ outcome, added, input }) => {
-      const { screen, reply, storedChat } = setup();
+      const { screen, actions, reply, storedChat } = setup();
       send(screen, 'question');
       const prompt = screen.chat()[0];
       vi.setSystemTime(NOW + 5);
+      actions.length = 0;
 
       if ('answer' in outcome) reply().next(outcome.answer);
       else reply().error(outcome.failure);
 
+      expect(actions).toEqual([updateChat([prompt, ...added])]);
       expect(storedChat(NOW)).toEqual([prompt, ...added]);
       expect(screen.chat()).toEqual([prompt, ...added]);
       expect(screen.isLoaded()).toBe(false);
@@ -435,13 +443,13 @@ describe('HomeComponent', () => {
       expect(screen.selectedMessage).toBe(answer);
     });
 
-    it('offers the four entries in order', () => {
+    it('offers the four entries in order, each with its icon', () => {
       const { screen } = setup();
-      expect(screen.menuItems.map((entry) => entry.label)).toEqual([
-        'Copy',
-        'Good Response',
-        'Bad Response',
-        'Feedback',
+      expect(screen.menuItems).toEqual([
+        { label: 'Copy', icon: 'copy-outline' },
+        { label: 'Good Response', icon: 'thumbs-up-outline' },
+        { label: 'Bad Response', icon: 'thumbs-down-outline' },
+        { label: 'Feedback', icon: 'pencil-outline' },
       ]);
     });
 

@@ -223,10 +223,11 @@ export class HomeComponent {
   /**
    * An outcome belongs to the conversation its prompt went to, as the store holds it now,
    * whatever the screen shows meanwhile; if that conversation is gone, so is the outcome.
+   * An empty answer still stores the conversation again, as any answer does.
    */
   private appendOutcome(conversationId: number, messages: ChatMessage[]): void {
     const stored = this.storedChat(conversationId);
-    if (!stored || messages.length === 0) return;
+    if (!stored) return;
     this.store.dispatch(updateChat([...stored, ...messages]));
   }
 
