@@ -36,6 +36,17 @@ const storedChats = async (page: Page) =>
   (JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: Message[][] } }).app.chats;
 const storedPrompts = async (page: Page) => (await storedChats(page)).map((chat) => chat[0].m);
 
+/** Button names as Chrome hands them to screen readers; unlike Playwright's, they follow CSS case. */
+async function announcedButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === 'button')
+    .map((node) => String(node.name?.value));
+}
+
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 test('lists every conversation numbered from the top down, and deleting one renumbers them', async ({
@@ -126,6 +137,20 @@ test('"Delete chat history" deletes everything only after the confirmation', asy
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator('app-history')).toContainText('No chat history available');
   expect(await storedPrompts(page)).toEqual([]);
+});
+
+test('the delete buttons show capitalised words but keep their names for screen readers', async ({
+  page,
+}) => {
+  await openHistory(page, [sum]);
+  const deleteHistory = page.locator('app-history .history-actions ion-button');
+
+  await expect(deleteHistory).toHaveCSS('text-transform', 'capitalize');
+  await expect.poll(() => announcedButtons(page)).toContain('Delete chat history');
+
+  await deleteHistory.click();
+  await expect(confirmation(page)).toBeVisible();
+  await expect.poll(() => announcedButtons(page)).toContain('Delete all');
 });
 
 test('with no conversations shows the empty state and still offers to delete', async ({ page }) => {

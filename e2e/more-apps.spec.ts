@@ -156,6 +156,15 @@ test.describe('card buttons', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cachedApp.url);
   });
 
+  test('the buttons keep the case of their labels, which screen readers announce', async ({
+    page,
+  }) => {
+    for (const name of ['Copy', 'View on Play Store']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button).toHaveCSS('text-transform', 'none');
+    }
+  });
+
   test('View on Play Store opens the listing outside the app', async ({ page }) => {
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'View on Play Store', exact: true }).click();

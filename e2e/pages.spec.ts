@@ -87,7 +87,9 @@ test('Rate Now opens the store listing in a new window', async ({ page }) => {
   await page.goto('/rate-this-app');
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Rate Now', exact: true }).click();
-  expect((await popup).url()).toBe(STORE_LISTING);
+  const listing = await popup;
+  expect(listing.url()).toBe(STORE_LISTING);
+  expect(await listing.evaluate(() => window.opener === null)).toBe(true);
 });
 
 test('Share Now hands the store listing to the share sheet', async ({ page }) => {
