@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedText } from './support';
+import { bubbles, sendAndSettle } from './chat';
+import { notice, storedText } from './support';
 
 interface Message {
   ts: number;
@@ -9,19 +10,9 @@ interface Message {
   id: number;
 }
 
-const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
-const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
 const menu = (page: Page) => page.locator('ion-popover.message-menu');
 const form = (page: Page) => page.locator('ion-modal.feedback-form');
 const feedbackField = (page: Page) => form(page).getByPlaceholder('Enter your feedback here...');
-const notice = (page: Page, text: string) =>
-  page.locator('ion-toast .toast-message', { hasText: text });
-
-async function send(page: Page, text: string): Promise<void> {
-  await chatScreen(page).getByPlaceholder('Enter your message here...').fill(text);
-  await chatScreen(page).getByRole('button', { name: 'Send' }).click();
-  await expect(chatScreen(page).getByRole('button', { name: 'Send' })).toBeVisible();
-}
 
 async function storedMessages(page: Page): Promise<Message[]> {
   const state = JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: Message[][] } };
@@ -42,8 +33,8 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await send(page, '/echo An **answer**');
-  await send(page, '/error');
+  await sendAndSettle(page, '/echo An **answer**');
+  await sendAndSettle(page, '/error');
 });
 
 test('every bubble offers the same four entries, and a tap outside closes the menu', async ({

@@ -1,13 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
-const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
-
-async function send(page: Page, text: string): Promise<void> {
-  await chatScreen(page).getByPlaceholder('Enter your message here...').fill(text);
-  await chatScreen(page).getByRole('button', { name: 'Send' }).click();
-  await expect(chatScreen(page).getByRole('button', { name: 'Send' })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { bubbles, chatScreen, sendAndSettle } from './chat';
 
 const MARKDOWN = [
   'Some **bold** and *soft* words',
@@ -29,7 +21,7 @@ test('an answer is rendered from Markdown while the same text typed shows as typ
   page,
 }) => {
   await page.goto('/');
-  await send(page, `/echo ${MARKDOWN}`);
+  await sendAndSettle(page, `/echo ${MARKDOWN}`);
 
   const [typed, answer] = [bubbles(page).nth(0), bubbles(page).nth(1)];
   await expect(answer.locator('strong')).toHaveText('bold');
@@ -46,7 +38,7 @@ test('an answer is rendered from Markdown while the same text typed shows as typ
 
 test('HTML typed by the user shows as text', async ({ page }) => {
   await page.goto('/');
-  await send(page, '<b>not bold</b> <i>nor italic</i>');
+  await sendAndSettle(page, '<b>not bold</b> <i>nor italic</i>');
   await expect(bubbles(page).first().locator('b, i')).toHaveCount(0);
   await expect(bubbles(page).first().locator('.plain-text')).toHaveText(
     '<b>not bold</b> <i>nor italic</i>',
@@ -73,7 +65,7 @@ test('an answer with script, event handlers, javascript: links and frames runs n
     '',
     '<div onclick="window.hit = \'click\'">Still readable text</div>',
   ].join('\n');
-  await send(page, `/echo ${attack}`);
+  await sendAndSettle(page, `/echo ${attack}`);
 
   const answer = bubbles(page).nth(1);
   await expect(answer).toContainText('Still readable text');
@@ -99,8 +91,8 @@ test('answers sit left and prompts right, keeping 3rem free, and short ones stay
   page,
 }) => {
   await page.goto('/');
-  await send(page, `/echo ${'word '.repeat(80).trim()}`);
-  await send(page, '/echo ok');
+  await sendAndSettle(page, `/echo ${'word '.repeat(80).trim()}`);
+  await sendAndSettle(page, '/echo ok');
   await expect(bubbles(page)).toHaveCount(4);
 
   const free = await chatScreen(page)

@@ -1,15 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { goThroughMenu, seedStorage, storedText } from './support';
-
-const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
-const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
-const notice = (page: Page, text: string) =>
-  page.locator('ion-toast .toast-message', { hasText: text });
-
-async function send(page: Page, text: string): Promise<void> {
-  await chatScreen(page).getByPlaceholder('Enter your message here...').fill(text);
-  await chatScreen(page).getByRole('button', { name: 'Send' }).click();
-}
+import { bubbles, chatScreen, send } from './chat';
+import { goThroughMenu, notice, seedStorage, storedText } from './support';
 
 const storedPrompts = async (page: Page) =>
   (

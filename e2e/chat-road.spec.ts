@@ -1,15 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bubbles, chatScreen, promptField, send, sendButton } from './chat';
 import { serviceRequests, storedText } from './support';
-
-const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
-const promptField = (page: Page) => chatScreen(page).getByPlaceholder('Enter your message here...');
-const sendButton = (page: Page) => chatScreen(page).getByRole('button', { name: 'Send' });
-const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
-
-async function send(page: Page, text: string): Promise<void> {
-  await promptField(page).fill(text);
-  await sendButton(page).click();
-}
 
 const storedChats = async (page: Page) =>
   (JSON.parse((await storedText(page, 'vavizo')) ?? '{}') as { app: { chats: unknown[][] } }).app

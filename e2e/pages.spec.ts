@@ -1,12 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { notice } from './support';
 
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=app.velmora.aichat';
 const FEEDBACK_PAGE = 'https://velmora.example/feedback';
 const CONTACT_PAGE = 'https://velmora.example/contact';
 const EMAILS = ['support@velmora.example', 'hello@velmora.example'];
-
-const notice = (page: Page, text: string) =>
-  page.locator('ion-toast .toast-message', { hasText: text });
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 

@@ -63,4 +63,8 @@ export async function goThroughMenu(page: Page, title: string): Promise<void> {
   await visibleScreen(page);
 }
 
+/** The notice (toast) showing the given text. */
+export const notice = (page: Page, text: string) =>
+  page.locator('ion-toast .toast-message', { hasText: text });
+
 export { settings };

@@ -1,0 +1,20 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The chat screen on show; others may be kept hidden in the page stack. */
+export const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
+export const bubbles = (page: Page) => chatScreen(page).locator('.chat-message');
+export const promptField = (page: Page) =>
+  chatScreen(page).getByPlaceholder('Enter your message here...');
+export const sendButton = (page: Page) => chatScreen(page).getByRole('button', { name: 'Send' });
+
+/** Types a prompt and presses Send, without waiting for the answer. */
+export async function send(page: Page, text: string): Promise<void> {
+  await promptField(page).fill(text);
+  await sendButton(page).click();
+}
+
+/** Sends a prompt and waits until its outcome has been handled and Send is back. */
+export async function sendAndSettle(page: Page, text: string): Promise<void> {
+  await send(page, text);
+  await expect(sendButton(page)).toBeVisible();
+}
