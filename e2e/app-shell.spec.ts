@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import {
   goThroughMenu,
@@ -26,6 +27,10 @@ test('the first start opens the chat, stores the empty state and pings with the 
   page,
   request,
 }) => {
+  // The identifier comes from the clock, so first starts in parallel tests can share one. A
+  // moment of 2024 no other test starts at keeps this installation's requests apart.
+  const startedAt = Date.UTC(2024, 0, 1) + randomInt(365 * 24 * 3600 * 1000);
+  await page.clock.install({ time: startedAt });
   const ping = page.waitForRequest((sent) => sent.url().endsWith('/pingi/'));
   await page.goto('/');
   const headers = await (await ping).allHeaders();
@@ -36,10 +41,12 @@ test('the first start opens the chat, stores the empty state and pings with the 
 
   const li = await storedText(page, 'li');
   expect(li).toMatch(/^[0-9a-z]{8}$/);
+  expect(parseInt(li!, 36) - startedAt).toBeGreaterThanOrEqual(0);
   expect(await storedText(page, 'vavizo')).toBe('{"app":{"chats":[],"selectedChatId":0}}');
   expect(headers['accesscode']).toBe(settings.accessCode);
   expect(headers['li']).toBe(li);
-  expect(Math.abs(Number(headers['authorization']) - Date.now())).toBeLessThan(60_000);
+  expect(Number(headers['authorization']) - parseInt(li!, 36)).toBeGreaterThanOrEqual(0);
+  expect(Number(headers['authorization']) - startedAt).toBeLessThan(60_000);
   // The ping leaves before the first navigation, from the address the page was loaded at.
   expect(headers['x-referer']).toBe(`${settings.appUrl}/`);
 

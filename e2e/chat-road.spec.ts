@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bubbles, chatScreen, promptField, send, sendButton } from './chat';
-import { serviceRequests, storedText } from './support';
+import { seedStorage, serviceRequests, storedText, uniqueLocalId } from './support';
 
 const storedChats = async (page: Page) =>
   (JSON.parse((await storedText(page, 'vavizo')) ?? '{}') as { app: { chats: unknown[][] } }).app
@@ -10,6 +10,8 @@ test('a prompt travels to the service and its answer comes back as formatted bub
   page,
   request,
 }) => {
+  const li = uniqueLocalId();
+  await seedStorage(page, { li });
   await page.goto('/');
   await expect(chatScreen(page).locator('app-slides img')).toHaveAttribute(
     'alt',
@@ -56,7 +58,6 @@ test('a prompt travels to the service and its answer comes back as formatted bub
     'Here is **the** answer',
   ]);
 
-  const li = (await storedText(page, 'li'))!;
   expect(await serviceRequests(request, { li, path: 'ai/chat' })).toHaveLength(1);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, serviceRequests, storedText } from './support';
+import { seedStorage, serviceRequests, storedText, uniqueLocalId } from './support';
 
 const DAY = 86_400_000;
 const DEFAULT_NAMES = [
@@ -40,7 +40,8 @@ test('a first opening shows the built-in list, then the fetched one, and caches 
   page,
   request,
 }) => {
-  await seedStorage(page, { li: 'moreapps1' });
+  const li = uniqueLocalId();
+  await seedStorage(page, { li });
   let answer!: () => void;
   const answerHeld = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/apps/moreApps', async (route) => {
@@ -66,9 +67,7 @@ test('a first opening shows the built-in list, then the fetched one, and caches 
   const cached = JSON.parse((await storedText(page, 'moreApps'))!) as { name: string }[];
   expect(cached.map((app) => app.name)).toEqual(SERVICE_NAMES);
   expect(cached[2]).toHaveProperty('reply', 'https://velmora.example/steps');
-  expect(await serviceRequests(request, { li: 'moreapps1', path: 'apps/moreApps' })).toHaveLength(
-    1,
-  );
+  expect(await serviceRequests(request, { li, path: 'apps/moreApps' })).toHaveLength(1);
 });
 
 test('a cache younger than 24 hours is shown and no request is sent', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { settings } from './settings';
 
@@ -24,6 +25,12 @@ export async function serviceRequests(
       (filter.path === undefined || seen.path.endsWith(filter.path)),
   );
 }
+
+/**
+ * A local identifier of this test alone. Identifiers the app makes come from the clock, and
+ * tests running side by side can start in the same millisecond.
+ */
+export const uniqueLocalId = () => 'e2e' + randomUUID().slice(0, 8);
 
 /**
  * Puts values into local storage before the app first loads; later reloads keep whatever the
