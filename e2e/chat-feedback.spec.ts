@@ -1,23 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bubbles, sendAndSettle } from './chat';
-import { notice, storedText } from './support';
-
-interface Message {
-  ts: number;
-  role: string;
-  m: string;
-  isError?: true;
-  id: number;
-}
+import { notice, storedChats } from './support';
 
 const menu = (page: Page) => page.locator('ion-popover.message-menu');
 const form = (page: Page) => page.locator('ion-modal.feedback-form');
 const feedbackField = (page: Page) => form(page).getByPlaceholder('Enter your feedback here...');
 
-async function storedMessages(page: Page): Promise<Message[]> {
-  const state = JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: Message[][] } };
-  return state.app.chats[0];
-}
+const storedMessages = async (page: Page) => (await storedChats(page))[0];
 
 async function choose(page: Page, bubble: number, entry: string): Promise<void> {
   await bubbles(page).nth(bubble).click();

@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bubbles, chatScreen, send } from './chat';
-import { goThroughMenu, notice, seedStorage, storedText } from './support';
+import { goThroughMenu, notice, seedStorage, storedChats } from './support';
 
 const storedPrompts = async (page: Page) =>
-  (
-    JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: { m: string }[][] } }
-  ).app.chats.map((chat) => chat.map((message) => message.m));
+  (await storedChats(page)).map((chat) => chat.map((message) => message.m));
 
 test('"New Chat" on a fresh screen asks for a query', async ({ page }) => {
   await page.goto('/');

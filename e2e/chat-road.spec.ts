@@ -1,10 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { bubbles, chatScreen, promptField, send, sendButton } from './chat';
-import { seedStorage, serviceRequests, storedText, uniqueLocalId } from './support';
-
-const storedChats = async (page: Page) =>
-  (JSON.parse((await storedText(page, 'vavizo')) ?? '{}') as { app: { chats: unknown[][] } }).app
-    .chats;
+import { seedStorage, serviceRequests, storedChats, storedText, uniqueLocalId } from './support';
 
 test('a prompt travels to the service and its answer comes back as formatted bubbles', async ({
   page,
@@ -52,7 +48,7 @@ test('a prompt travels to the service and its answer comes back as formatted bub
   expect(conversation).toEqual([
     { ts: conversation[0].ts, role: 'user', m: '/slow 1500 /echo Here is **the** answer', id: 2 },
   ]);
-  const chats = (await storedChats(page)) as { m: string }[][];
+  const chats = await storedChats(page);
   expect(chats[0].map((message) => message.m)).toEqual([
     '/slow 1500 /echo Here is **the** answer',
     'Here is **the** answer',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, storedText } from './support';
+import { seedStorage, storedChats } from './support';
 
 interface Message {
   ts: number;
@@ -32,8 +32,6 @@ async function openHistory(page: Page, chats: Message[][]) {
 const rows = (page: Page) => page.locator('app-history ion-item.history-row');
 const chatMenu = (page: Page) => page.locator('ion-popover.chat-menu');
 const confirmation = (page: Page) => page.locator('ion-popover.delete-all-confirmation');
-const storedChats = async (page: Page) =>
-  (JSON.parse((await storedText(page, 'vavizo'))!) as { app: { chats: Message[][] } }).app.chats;
 const storedPrompts = async (page: Page) => (await storedChats(page)).map((chat) => chat[0].m);
 
 /** Button names as Chrome hands them to screen readers; unlike Playwright's, they follow CSS case. */

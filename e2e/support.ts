@@ -48,6 +48,22 @@ export async function storedText(page: Page, key: string): Promise<string | null
   return page.evaluate((name) => localStorage.getItem(name), key);
 }
 
+/** One message as the app stores it. */
+export interface StoredMessage {
+  ts: number;
+  role: string;
+  m: string;
+  isError?: true;
+  id: number;
+}
+
+/** The conversations the app has stored, newest first; the app must have stored its state. */
+export async function storedChats(page: Page): Promise<StoredMessage[][]> {
+  const text = await storedText(page, 'vavizo');
+  expect(text, 'the app has stored its state').not.toBeNull();
+  return (JSON.parse(text!) as { app: { chats: StoredMessage[][] } }).app.chats;
+}
+
 /** The one screen on show, once any page transition has finished. */
 export async function visibleScreen(page: Page): Promise<Locator> {
   const screens = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');

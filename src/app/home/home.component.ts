@@ -26,7 +26,8 @@ import type { ApiError } from '../services/api.types';
 import { AppService } from '../services/app.service';
 import { SlidesComponent } from '../slides/slides.component';
 import { saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
-import { get_chats, get_selected_chat } from '../store/app.selectors';
+import { appendMessages } from '../store/append-messages';
+import { get_selected_chat, selectChatById } from '../store/app.selectors';
 import { chatId, type Chat, type ChatMessage, type RootState } from '../store/app.state';
 import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
@@ -65,7 +66,6 @@ export class HomeComponent {
   private readonly appService = inject(AppService);
   private readonly apiService = inject(ApiService);
   private readonly document = inject(DOCUMENT);
-  private readonly storedChats = this.store.selectSignal(get_chats);
 
   /** The screen's copy of the conversation it shows; empty for a new one. */
   readonly chat = signal<Chat>([]);
@@ -210,8 +210,8 @@ export class HomeComponent {
       return message.ts;
     }
     const stored = this.storedChat(shownId);
-    if (stored) this.store.dispatch(updateChat([...stored, message]));
-    else this.saveConversation([...shown, message]);
+    if (stored) this.store.dispatch(updateChat(appendMessages(stored, [message])));
+    else this.saveConversation(appendMessages(shown, [message]));
     return shownId;
   }
 
@@ -228,10 +228,10 @@ export class HomeComponent {
   private appendOutcome(conversationId: number, messages: ChatMessage[]): void {
     const stored = this.storedChat(conversationId);
     if (!stored) return;
-    this.store.dispatch(updateChat([...stored, ...messages]));
+    this.store.dispatch(updateChat(appendMessages(stored, messages)));
   }
 
   private storedChat(id: number): Chat | undefined {
-    return this.storedChats().find((chat) => chatId(chat) === id);
+    return this.store.selectSignal(selectChatById(id))();
   }
 }

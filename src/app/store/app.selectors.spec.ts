@@ -9,7 +9,7 @@ import {
   updateChat,
 } from './app.actions';
 import { appReducer } from './app.reducer';
-import { get_chat_history, get_chats, get_selected_chat } from './app.selectors';
+import { get_chat_history, get_chats, get_selected_chat, selectChatById } from './app.selectors';
 import type { Chat, ChatMessage, RootState } from './app.state';
 
 const prompt = (ts: number): ChatMessage => ({ ts, role: 'user', m: `prompt ${ts}`, id: 2 });
@@ -35,6 +35,15 @@ describe('selectors', () => {
     const twin: Chat = [prompt(1), prompt(2)];
     expect(get_selected_chat(root([first, twin], 1))).toBe(first);
     expect(get_selected_chat(root([first], 0))).toBeUndefined();
+  });
+
+  it('look a conversation up by identifier whatever is selected', () => {
+    const first: Chat = [prompt(1)];
+    const second: Chat = [prompt(2), error(3)];
+    const state = root([second, first], 1);
+    expect(selectChatById(2)(state)).toBe(second);
+    expect(selectChatById(1)(state)).toBe(first);
+    expect(selectChatById(3)(state)).toBeUndefined();
   });
 
   it('summarise every conversation with a copy of its first message and its count', () => {
