@@ -168,3 +168,65 @@ test('with no conversations shows the empty state and still offers to delete', a
   await expect(confirmation(page)).toBeHidden();
   await expect(page.locator('app-history ion-label.history-empty')).toHaveCount(3);
 });
+
+test.describe('"Search chats"', () => {
+  const dessert = [
+    prompt(1735308000000, 'Crème brûlée for four'),
+    answer(1735308002000, 'You need cream, SUGAR and a torch.'),
+  ];
+  const trip = [prompt(1735394400000, 'Plan a day in Łódź'), answer(1735394402000, 'Start early.')];
+  const search = (page: Page) => page.getByRole('searchbox', { name: 'Search chats' });
+  const numbers = (page: Page) => rows(page).locator('.history-meta span:first-child');
+  const marks = (page: Page) => rows(page).locator('mark');
+  const laterMatches = (page: Page) => rows(page).locator('.history-later-match');
+
+  // Rows by their numbers in the whole list, every mark in them, and the later messages shown.
+  const queries = [
+    { query: 'CREME', numbers: ['4'], marks: ['Crème'], later: [] },
+    { query: 'lodz', numbers: ['5'], marks: ['Łódź'], later: [] },
+    {
+      query: 'o',
+      numbers: ['5', '4', '3', '2'],
+      marks: ['ó', 'o', 'o', 'o', 'o', 'o'],
+      later: ['You: Another one'],
+    },
+    {
+      query: 'sugar',
+      numbers: ['4'],
+      marks: ['SUGAR'],
+      later: ['AI: You need cream, SUGAR and a torch.'],
+    },
+    { query: 'Snow on', numbers: ['3'], marks: ['Snow on'], later: ['AI: Snow on the rooftops'] },
+    { query: ' 2 + 2 ', numbers: ['1'], marks: ['2 + 2'], later: [] },
+    { query: '<b>', numbers: ['2'], marks: ['<b>'], later: [] },
+  ];
+
+  test('filters the rows as the user types and marks each match where the row shows it', async ({
+    page,
+  }) => {
+    await openHistory(page, [trip, dessert, poem, markup, sum]);
+
+    for (const expected of queries) {
+      await search(page).fill(expected.query);
+      await expect(numbers(page), expected.query).toHaveText(expected.numbers);
+      await expect(marks(page), expected.query).toHaveText(expected.marks);
+      await expect(laterMatches(page), expected.query).toHaveText(expected.later);
+    }
+    await expect(rows(page).locator('.history-text')).toHaveText(['<b>bold?</b> **stars**']);
+  });
+
+  test('says when nothing matches, and shows every row again once emptied', async ({ page }) => {
+    await openHistory(page, [trip, dessert, sum]);
+
+    await search(page).pressSequentially('pizza');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('app-history .history-empty')).toHaveText([
+      'No chats match your search.',
+    ]);
+
+    await search(page).fill('');
+    await expect(numbers(page)).toHaveText(['3', '2', '1']);
+    await expect(marks(page)).toHaveCount(0);
+    await expect(page.locator('app-history .history-empty')).toHaveCount(0);
+  });
+});

@@ -58,6 +58,17 @@ describe('HistoryComponent', () => {
     expect(screen.chatHistory().map((row) => row.msgCount)).toEqual([2, 2]);
   });
 
+  it('keeps a search applied while the conversations change', () => {
+    screen.query.set('M1735049001000');
+    expect(screen['rows']()).toEqual([]);
+
+    store.dispatch(updateChat([...second, message(1735049001000, 'ai')]));
+
+    expect(screen['rows']().map((row) => [row.number, row.laterMatch?.author])).toEqual([
+      [2, 'AI:'],
+    ]);
+  });
+
   it('opens the row menu for the tapped row', () => {
     screen.openChatMenu(tap, screen.chatHistory()[1]);
 

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -17,8 +17,10 @@ import { openOutline, trashOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
 import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
 import { deleteAllChats, deleteChat } from '../store/app.actions';
-import { get_chat_history } from '../store/app.selectors';
+import { get_chat_history, get_chats } from '../store/app.selectors';
 import type { ChatSummary, RootState } from '../store/app.state';
+import { historyRows } from './history-rows';
+import { MarkedTextComponent } from './marked-text.component';
 
 @Component({
   selector: 'app-history',
@@ -32,6 +34,7 @@ import type { ChatSummary, RootState } from '../store/app.state';
     IonPopover,
     ContextMenuComponent,
     DatePipe,
+    MarkedTextComponent,
   ],
   templateUrl: './history.component.html',
   styleUrl: './history.component.scss',
@@ -44,6 +47,12 @@ export class HistoryComponent {
   readonly chatHistory = toSignal(this.store.select(get_chat_history), {
     requireSync: true,
   });
+  /** The whole conversations, which the search looks through. */
+  private readonly chats = toSignal(this.store.select(get_chats), { requireSync: true });
+  readonly query = signal('');
+  protected readonly rows = computed(() =>
+    historyRows(this.chatHistory(), this.chats(), this.query()),
+  );
   readonly menuItems: readonly ContextMenuItem[] = [
     { label: 'Open', icon: 'open-outline' },
     { label: 'Delete', icon: 'trash-outline' },

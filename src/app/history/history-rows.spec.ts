@@ -1,0 +1,52 @@
+import type { Chat, ChatMessage, ChatSummary } from '../store/app.state';
+import { historyRows } from './history-rows';
+
+const prompt = (ts: number, m: string): ChatMessage => ({ ts, role: 'user', m, id: 2 });
+const answer = (ts: number, m: string): ChatMessage => ({ ts, role: 'ai', m, id: 1 });
+const chats: Chat[] = [
+  [prompt(30, 'Write a haiku'), answer(31, 'Quiet winter night')],
+  [prompt(20, 'Crème brûlée?'), answer(21, 'Cream, sugar, eggs.'), prompt(22, 'And a torch?')],
+  [prompt(10, 'What is 2 + 2?')],
+];
+const summaries: ChatSummary[] = chats.map((chat) => ({ ...chat[0]!, msgCount: chat.length }));
+const shown = (query: string) =>
+  historyRows(summaries, chats, query).map((row) => ({
+    number: row.number,
+    text: row.text.map((part) => (part.match ? `[${part.text}]` : part.text)).join(''),
+    later: row.laterMatch
+      ? row.laterMatch.author +
+        ' ' +
+        row.laterMatch.text.map((part) => (part.match ? `[${part.text}]` : part.text)).join('')
+      : undefined,
+  }));
+
+describe('historyRows', () => {
+  it.each(['', '  '])('with the blank query %j shows every row, numbered, unmarked', (query) => {
+    expect(shown(query)).toEqual([
+      { number: 3, text: 'Write a haiku', later: undefined },
+      { number: 2, text: 'Crème brûlée?', later: undefined },
+      { number: 1, text: 'What is 2 + 2?', later: undefined },
+    ]);
+  });
+
+  it.each([
+    ['creme', [{ number: 2, text: '[Crème] brûlée?', later: undefined }]],
+    ['WINTER', [{ number: 3, text: 'Write a haiku', later: 'AI: Quiet [winter] night' }]],
+    ['torch', [{ number: 2, text: 'Crème brûlée?', later: 'You: And a [torch]?' }]],
+    [
+      'e',
+      [
+        { number: 3, text: 'Writ[e] a haiku', later: undefined },
+        { number: 2, text: 'Cr[è]m[e] brûl[é][e]?', later: undefined },
+      ],
+    ],
+    ['2 + 2', [{ number: 1, text: 'What is [2 + 2]?', later: undefined }]],
+    ['pizza', []],
+  ])('%j shows %j', (query, expected) => {
+    expect(shown(query)).toEqual(expected);
+  });
+
+  it('keeps the summaries it was given, so a tap opens the right conversation', () => {
+    expect(historyRows(summaries, chats, 'torch')[0]!.summary).toBe(summaries[1]);
+  });
+});
