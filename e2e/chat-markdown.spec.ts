@@ -73,7 +73,7 @@ test('an answer with script, event handlers, javascript: links and frames runs n
   await expect(answer.locator('script, iframe')).toHaveCount(0);
   await expect(answer.locator('[onerror], [onclick]')).toHaveCount(0);
   await expect(answer.locator('img')).toHaveAttribute('src', 'missing.png');
-  await expect(answer.locator('a')).toHaveAttribute('href', /^unsafe:javascript:/);
+  await expect(answer.locator('a')).not.toHaveAttribute('href');
 
   await answer.getByText('Still readable text').click();
   await expect(page.locator('ion-popover.message-menu')).toBeVisible();

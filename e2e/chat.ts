@@ -18,3 +18,21 @@ export async function sendAndSettle(page: Page, text: string): Promise<void> {
   await send(page, text);
   await expect(sendButton(page)).toBeVisible();
 }
+
+/**
+ * Makes the service answer every prompt of this page with the given Markdown, whatever the
+ * service itself would say. The answer carries the headers of a cross-origin reply.
+ */
+export async function answerWith(page: Page, markdown: string): Promise<void> {
+  await page.route('**/ai/chat', (route) =>
+    route.fulfill({
+      status: route.request().method() === 'OPTIONS' ? 204 : 200,
+      headers: {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ id: 1, data: [{ message: { content: markdown } }] }),
+    }),
+  );
+}

@@ -74,7 +74,7 @@ describe('ChatMessagesComponent', () => {
     ]);
     expect(answer.querySelector('script')).toBeNull();
     expect(answer.querySelector('img')?.getAttribute('onerror')).toBeNull();
-    expect(answer.querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:/);
+    expect(answer.querySelector('a')?.hasAttribute('href')).toBe(false);
     expect(answer.textContent).toContain('text');
   });
 

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, ViewEncapsulation, input, output } from '@angular/core';
 import type { Chat, ChatMessage } from '../store/app.state';
-import { MarkdownTransform } from './markdown.transform';
+import { AnswerComponent } from './answer/answer.component';
 
 /** A tap on a bubble: the event anchors the message menu. */
 export interface MessageTap {
@@ -15,7 +15,7 @@ export interface MessageTap {
  */
 @Component({
   selector: 'app-chat-messages',
-  imports: [DatePipe, MarkdownTransform],
+  imports: [DatePipe, AnswerComponent],
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
   encapsulation: ViewEncapsulation.None,
@@ -30,6 +30,8 @@ export class ChatMessagesComponent {
 
   /** Keyboard users get the menu beside the bubble, as if they had tapped its first line. */
   protected press(event: Event, message: ChatMessage): void {
+    // Links and buttons inside the bubble answer their own Enter.
+    if (event.target !== event.currentTarget) return;
     event.preventDefault();
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     const at = new MouseEvent('click', { clientX: box.left + 24, clientY: box.top + 24 });

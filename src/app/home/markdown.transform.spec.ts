@@ -1,7 +1,23 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { MarkdownTransform } from './markdown.transform';
 
+const REMOTE = 'https://media.example';
+
 describe('MarkdownTransform', () => {
-  const transform = new MarkdownTransform();
+  let transform: MarkdownTransform;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    transform = TestBed.runInInjectionContext(() => new MarkdownTransform());
+  });
+
+  /** The transform's output as a detached tree, the way the bubble will hold it. */
+  function render(markdown: string): DocumentFragment {
+    const tree = document.createElement('template');
+    tree.innerHTML = transform.transform(markdown);
+    return tree.content;
+  }
 
   it.each([
     [
@@ -10,11 +26,6 @@ describe('MarkdownTransform', () => {
       '<p>a <strong>bold</strong> and <em>soft</em> word</p>',
     ],
     ['a list', '- one\n- two', '<ul>\n<li>one</li>\n<li>two</li>\n</ul>'],
-    [
-      'a fenced code block',
-      '```ts\nlet x = 1;\n```',
-      '<pre><code class="language-ts">let x = 1;\n</code></pre>',
-    ],
     ['a soft line break inside a paragraph', 'one\ntwo', '<p>one\ntwo</p>'],
     ['strikethrough, as GitHub writes it', '~~gone~~', '<p><del>gone</del></p>'],
   ])('converts %s', (_name, markdown, html) => {
@@ -25,12 +36,13 @@ describe('MarkdownTransform', () => {
     expect(transform.transform('| a | b |\n| - | - |\n| 1 | 2 |')).toContain('<td>1</td>');
   });
 
-  it('leaves raw HTML for the sanitiser of the bubble', () => {
+  it('drops what could run and keeps the text around it', () => {
     const html = transform.transform(
-      '<script>alert(1)</script>\n\n<img src="x" onerror="alert(2)">',
+      '<script>alert(1)</script>\n\n<img src="x.png" onerror="alert(2)">\n\n<b onclick="x()">kept</b>',
     );
-    expect(html).toContain('<script>alert(1)</script>');
-    expect(html).toContain('onerror="alert(2)"');
+    expect(html).not.toMatch(/script|onerror|onclick/);
+    expect(html).toContain('<img src="x.png">');
+    expect(html).toContain('<b>kept</b>');
   });
 
   it.each([undefined, null, 42, { m: 'x' }])('gives no markup for %o', (value) => {
@@ -39,5 +51,153 @@ describe('MarkdownTransform', () => {
 
   it('ignores further arguments', () => {
     expect(transform.transform('*x*', 'extra', 3)).toBe(transform.transform('*x*'));
+  });
+
+  describe('links', () => {
+    it.each([
+      ['a web link', '[site](https://example.com/a?b=1)', 'https://example.com/a?b=1'],
+      ['a plain http link', '[site](http://example.com/)', 'http://example.com/'],
+      ['a mail link', '[mail](mailto:someone@example.com)', 'mailto:someone@example.com'],
+      ['an autolinked www address', 'see www.example.com now', 'http://www.example.com'],
+      ['an autolinked address', 'see https://example.com/x now', 'https://example.com/x'],
+      [
+        'a link that asks for a new window with a handle on the app',
+        '<a href="https://example.com/" target="_blank" rel="opener">site</a>',
+        'https://example.com/',
+      ],
+    ])('keeps %s as a link without target or opener', (_name, markdown, href) => {
+      const link = render(markdown).querySelector('a')!;
+      expect(link.getAttribute('href')).toBe(href);
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(link.hasAttribute('target')).toBe(false);
+    });
+
+    it.each([
+      ['a relative link', '[history](/history)'],
+      ['a relative link without slash', '[page](chat/1)'],
+      ['a fragment', '[top](#top)'],
+      ['a script link', '[run](javascript:alert(1))'],
+      ['a data link', '<a href="data:text/html,<script>alert(1)</script>">run</a>'],
+      ['a link of another scheme', '[call](tel:123)'],
+      ['a link of a phone scheme', '[app](intent://x#Intent;end)'],
+      ['a protocol-relative link', '<a href="//evil.example/x">run</a>'],
+      [
+        'a new-window link to a page of the app',
+        '<a href="/chat" target="_blank" rel="opener">run</a>',
+      ],
+    ])('makes %s inert and keeps its text', (_name, markdown) => {
+      const tree = render(markdown);
+      const link = tree.querySelector('a')!;
+      expect(link.hasAttribute('href')).toBe(false);
+      expect(link.hasAttribute('target')).toBe(false);
+      expect(link.hasAttribute('rel')).toBe(false);
+      expect(tree.textContent?.trim()).toBe(link.textContent);
+    });
+  });
+
+  describe('remote media', () => {
+    it.each([
+      [
+        'an image',
+        `![Sales chart](${REMOTE}/c.png?q=secret)`,
+        'Sales chart',
+        `${REMOTE}/c.png?q=secret`,
+      ],
+      ['an image without alt text', `![](${REMOTE}/c.png)`, 'Image', `${REMOTE}/c.png`],
+      ['a raw image', `<img src="${REMOTE}/c.png" alt=" Plot ">`, 'Plot', `${REMOTE}/c.png`],
+      [
+        'a protocol-relative image',
+        '<img src="//media.example/c.png">',
+        'Image',
+        `${location.protocol}//media.example/c.png`,
+      ],
+      [
+        'an image with srcset alone',
+        `<img srcset="${REMOTE}/c2.png 2x" alt="x">`,
+        'x',
+        `${REMOTE}/c2.png`,
+      ],
+      [
+        'a video poster',
+        `<video src="v.mp4" poster="${REMOTE}/p.jpg"></video>`,
+        'Video',
+        `${REMOTE}/p.jpg`,
+      ],
+      [
+        'a video source',
+        `<video><source src="${REMOTE}/v.mp4"></video>`,
+        'Video',
+        `${REMOTE}/v.mp4`,
+      ],
+      ['an audio', `<audio src="${REMOTE}/a.mp3" title="Song"></audio>`, 'Song', `${REMOTE}/a.mp3`],
+      [
+        'a video track',
+        `<video src="v.mp4"><track src="${REMOTE}/t.vtt"></video>`,
+        'Video',
+        `${REMOTE}/t.vtt`,
+      ],
+    ])('shows %s as a placeholder link naming it and its host', (_name, markdown, name, href) => {
+      const tree = render(markdown);
+      const placeholder = tree.querySelector('a.remote-media')!;
+      expect(placeholder.getAttribute('href')).toBe(href);
+      expect(placeholder.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(placeholder.querySelector('.remote-media-name')?.textContent).toBe(name);
+      expect(placeholder.querySelector('.remote-media-host')?.textContent).toBe('media.example');
+      expect(tree.querySelector('img, video, audio, source, track')).toBeNull();
+    });
+
+    it('names a remote image of another scheme without making it a link', () => {
+      const placeholder = render('<img src="ftp://media.example/c.png" alt="c">').querySelector(
+        '.remote-media',
+      )!;
+      expect(placeholder.localName).toBe('span');
+      expect(placeholder.textContent).toBe('c media.example');
+    });
+
+    it.each([
+      [
+        'an image of the app',
+        '<img src="assets/velmora.png" alt="logo">',
+        'img[src="assets/velmora.png"]',
+      ],
+      ['an image at the app address', `<img src="${location.origin}/x.png">`, 'img'],
+      ['a data image', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img'],
+      ['a video of the app', '<video src="v.mp4" poster="p.jpg"></video>', 'video[poster="p.jpg"]'],
+    ])('shows %s inline', (_name, markdown, selector) => {
+      const tree = render(markdown);
+      expect(tree.querySelector(selector)).not.toBeNull();
+      expect(tree.querySelector('.remote-media')).toBeNull();
+    });
+
+    it.each([
+      ['srcset beside an own image', `<img src="x.png" srcset="${REMOTE}/x2.png 2x">`],
+      [
+        'sources of a picture',
+        `<picture><source srcset="${REMOTE}/x.webp"><img src="x.png"></picture>`,
+      ],
+      ['a table background', `<table background="${REMOTE}/bg.png"><tr><td>a</td></tr></table>`],
+      ['a cell background', `<table><tr><td background="${REMOTE}/bg.png">a</td></tr></table>`],
+    ])('drops remote addresses of %s', (_name, markdown) => {
+      const html = transform.transform(markdown);
+      expect(html).not.toContain('media.example');
+    });
+
+    it('leaves no address that loads from another host, whatever the markup', () => {
+      const hostile = [
+        `![a](${REMOTE}/1.png)`,
+        `<img src="x.png" srcset="${REMOTE}/2.png 1x, ${REMOTE}/3.png 2x">`,
+        `<picture><source srcset="${REMOTE}/4.webp"><img src="${REMOTE}/5.png"></picture>`,
+        `<video poster="${REMOTE}/6.jpg"><source src="${REMOTE}/7.mp4"></video>`,
+        `<audio controls><source src="${REMOTE}/8.mp3"></audio>`,
+        `<div background="${REMOTE}/9.png">x</div>`,
+      ].join('\n\n');
+      const tree = render(hostile);
+      for (const element of Array.from(tree.querySelectorAll('*'))) {
+        for (const name of ['src', 'srcset', 'poster', 'background']) {
+          expect(element.getAttribute(name) ?? '').not.toContain('media.example');
+        }
+      }
+      expect(tree.querySelectorAll('a.remote-media')).toHaveLength(4);
+    });
   });
 });

@@ -10,6 +10,7 @@ function setup() {
     share: vi.fn(async () => undefined),
     openInAppBrowser: vi.fn(async (url: string) => void url),
     openOutside: vi.fn(),
+    openLink: vi.fn(async (url: string) => void url),
   };
   const toasts: string[] = [];
   const toastController = {
@@ -60,6 +61,8 @@ describe('AppService', () => {
       ['copyToClipboard', false, 'Failed to copy to Clipboard!'],
       ['copyToClipboardToast', true, 'Copied to Clipboard!'],
       ['copyToClipboardToast', false, 'Failed to copy to Clipboard!'],
+      ['copyCode', true, 'Code copied to Clipboard!'],
+      ['copyCode', false, 'Failed to copy to Clipboard!'],
     ] as const)('%s when the write succeeds: %s', async (operation, succeeds, notice) => {
       const { service, toasts, toastController, bridge } = setup();
       if (!succeeds) bridge.writeClipboard.mockRejectedValue(new Error('denied'));
@@ -120,6 +123,31 @@ describe('AppService', () => {
       service.openInAppBrowser(url);
       expect(bridge.openOutside).toHaveBeenCalledTimes(opens ? 1 : 0);
       expect(bridge.openInAppBrowser).toHaveBeenCalledTimes(opens ? 1 : 0);
+    });
+
+    it.each([
+      ['https://example.com/page', true],
+      ['http://example.com', true],
+      ['mailto:someone@example.com', true],
+      ['market://details?id=x', false],
+      ['javascript:alert(1)', false],
+      ['data:text/html,<script>alert(1)</script>', false],
+      ['/history', false],
+      ['#top', false],
+      ['tel:123', false],
+    ])('a link in an answer to %s opens: %s', async (url, opens) => {
+      const { service, bridge } = setup();
+      service.openAnswerLink(url);
+      await settle();
+      expect(bridge.openLink.mock.calls).toEqual(opens ? [[url]] : []);
+    });
+
+    it('ignores a link that fails to open', async () => {
+      const { service, bridge, toasts } = setup();
+      bridge.openLink.mockRejectedValue(new Error('blocked'));
+      service.openAnswerLink('https://example.com');
+      await settle();
+      expect(toasts).toEqual([]);
     });
   });
 });

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { appData } from '../shell/app-data';
 import { localTextStorage } from './storage';
-import { isOpenableAddress } from './openable-address';
+import { isLinkAddress, isOpenableAddress } from './openable-address';
 import { PhoneBridge } from './phone-bridge';
 
 export const LOCAL_ID_KEY = 'li';
@@ -59,6 +59,13 @@ export class AppService {
     );
   }
 
+  copyCode(code: string): void {
+    this.writeToClipboard(code).then(
+      () => this.presentToast('Code copied to Clipboard!'),
+      () => this.presentToast('Failed to copy to Clipboard!'),
+    );
+  }
+
   shareLink(): void {
     void this.shareText();
   }
@@ -79,6 +86,12 @@ export class AppService {
   openInAppBrowser(url: string): void {
     if (!isOpenableAddress(url)) return;
     this.bridge.openInAppBrowser(url).catch(() => undefined);
+  }
+
+  /** A link tapped in an answer: web and mail addresses open outside the app, others not at all. */
+  openAnswerLink(url: string): void {
+    if (!isLinkAddress(url)) return;
+    this.bridge.openLink(url).catch(() => undefined);
   }
 
   viewOnPlayStore(url: string): void {
