@@ -1,0 +1,163 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { bubbles, chatScreen } from './chat';
+import { notice, openMenu, seedStorage, visibleScreen } from './support';
+
+const start = 1735048815000;
+const conversation = [
+  { ts: start, role: 'user', m: 'Show me a link, a list and some code', id: 2 },
+  {
+    ts: start + 2000,
+    role: 'ai',
+    m: [
+      'See [the guide](https://example.com/guide) or https://example.com.',
+      '',
+      '- **one**',
+      '- `two`',
+      '',
+      '| Name | Value |',
+      '| --- | --- |',
+      '| a | 1 |',
+      '',
+      '> A quote',
+      '',
+      '```js',
+      'const x = 1;',
+      '```',
+    ].join('\n'),
+    id: 1,
+  },
+  { ts: start + 4000, role: 'user', m: 'And a failure?', id: 2 },
+  {
+    ts: start + 5000,
+    role: 'ai',
+    m: 'Something went wrong, see [the status page](https://example.com/status).',
+    isError: true,
+    id: 11,
+  },
+];
+const stored = JSON.stringify({ app: { chats: [conversation], selectedChatId: 0 } });
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Brings up what to check once the screen shows. */
+  open?: (page: Page) => Promise<void>;
+  /**
+   * The modal overlay that `open` brings up. The screen under its backdrop is inactive, so its
+   * dimmed text is left out of the contrast check, as WCAG exempts inactive content.
+   */
+  modal?: string;
+}
+
+const tapAnswer = (page: Page) => bubbles(page).nth(1).click();
+const historyRows = (page: Page) => page.locator('app-history ion-item.history-row');
+
+const screens: Screen[] = [
+  { name: 'chat with the welcome card', path: '/chat' },
+  {
+    name: 'chat with messages',
+    path: `/chat/${start}`,
+    open: (page) => expect(bubbles(page)).toHaveCount(conversation.length),
+  },
+  {
+    name: 'message menu',
+    path: `/chat/${start}`,
+    modal: 'ion-popover.message-menu',
+    open: tapAnswer,
+  },
+  {
+    name: 'feedback form',
+    path: `/chat/${start}`,
+    modal: 'ion-modal.feedback-form',
+    open: async (page) => {
+      await tapAnswer(page);
+      await page.locator('ion-popover.message-menu ion-item', { hasText: 'Feedback' }).click();
+    },
+  },
+  {
+    name: 'notice',
+    path: `/chat/${start}`,
+    open: async (page) => {
+      await chatScreen(page).getByRole('button', { name: 'New Chat' }).click();
+      await expect(notice(page, 'New chat started')).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu',
+    path: '/chat',
+    modal: 'ion-menu',
+    open: async (page) => {
+      await openMenu(page);
+    },
+  },
+  {
+    name: 'history',
+    path: '/history',
+    open: (page) => expect(historyRows(page)).toHaveCount(1),
+  },
+  {
+    name: 'history row menu',
+    path: '/history',
+    modal: 'ion-popover.chat-menu',
+    open: (page) => historyRows(page).first().click(),
+  },
+  {
+    name: 'history delete-all confirmation',
+    path: '/history',
+    modal: 'ion-popover.delete-all-confirmation',
+    open: (page) => page.locator('app-history .history-actions ion-button').click(),
+  },
+  { name: 'settings', path: '/settings' },
+  { name: 'more apps', path: '/more-apps' },
+  { name: 'about', path: '/about' },
+  { name: 'rate this app', path: '/rate-this-app' },
+  { name: 'share app link', path: '/share-app-link' },
+  { name: 'feedback page', path: '/feedback' },
+  { name: 'contact', path: '/contact' },
+  { name: 'privacy policy', path: '/privacy-policy' },
+];
+
+/** Waits until no animation or transition runs, so colours are read as they finally show. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** The serious and critical faults axe finds, one line per element. */
+async function faults(axe: AxeBuilder): Promise<string[]> {
+  const { violations } = await axe.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id} ${node.target.join(' ')}: ${node.failureSummary}`,
+      ),
+    );
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const screen of screens) {
+    test(`${screen.name}, ${theme} theme: no serious accessibility fault`, async ({ page }) => {
+      await seedStorage(page, { vavizo: stored, vavizo_theme: theme });
+      await page.goto(screen.path);
+      await expect(page.locator('body')).toHaveAttribute('data-bs-theme', theme);
+      await visibleScreen(page);
+      await settled(page);
+      await screen.open?.(page);
+      if (screen.modal) await expect(page.locator(screen.modal)).toBeVisible();
+      await settled(page);
+
+      const found = screen.modal
+        ? [
+            ...(await faults(new AxeBuilder({ page }).disableRules(['color-contrast']))),
+            ...(await faults(
+              new AxeBuilder({ page }).include(screen.modal).withRules(['color-contrast']),
+            )),
+          ]
+        : await faults(new AxeBuilder({ page }));
+      expect(found).toEqual([]);
+    });
+  }
+}
