@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { bubbles, chatScreen } from './chat';
-import { notice, openMenu, seedStorage, visibleScreen } from './support';
+import { notice, openMenu, seedStorage, visibleScreen, type StoredMessage } from './support';
 
 const start = 1735048815000;
-const conversation = [
+const conversation: StoredMessage[] = [
   { ts: start, role: 'user', m: 'Show me a link, a list and some code', id: 2 },
   {
     ts: start + 2000,
@@ -36,11 +36,12 @@ const conversation = [
     id: 11,
   },
 ];
-const stored = JSON.stringify({ app: { chats: [conversation], selectedChatId: 0 } });
 
 interface Screen {
   name: string;
   path: string;
+  /** The stored conversations; one by default. */
+  chats?: StoredMessage[][];
   /** Brings up what to check once the screen shows. */
   open?: (page: Page) => Promise<void>;
   /**
@@ -52,6 +53,8 @@ interface Screen {
 
 const tapAnswer = (page: Page) => bubbles(page).nth(1).click();
 const historyRows = (page: Page) => page.locator('app-history ion-item.history-row');
+const searchChats = (page: Page, text: string) =>
+  page.locator('app-history').getByRole('searchbox', { name: 'Search chats' }).fill(text);
 
 const screens: Screen[] = [
   { name: 'chat with the welcome card', path: '/chat' },
@@ -97,6 +100,28 @@ const screens: Screen[] = [
     open: (page) => expect(historyRows(page)).toHaveCount(1),
   },
   {
+    name: 'history without conversations',
+    path: '/history',
+    chats: [],
+    open: (page) => expect(page.getByText('Start a new conversation')).toBeVisible(),
+  },
+  {
+    name: 'history search with a match in a later message',
+    path: '/history',
+    open: async (page) => {
+      await searchChats(page, 'guide');
+      await expect(historyRows(page).locator('mark').first()).toHaveText('guide');
+    },
+  },
+  {
+    name: 'history search without a match',
+    path: '/history',
+    open: async (page) => {
+      await searchChats(page, 'nowhere to be found');
+      await expect(page.getByText('No chats match your search.')).toBeVisible();
+    },
+  },
+  {
     name: 'history row menu',
     path: '/history',
     modal: 'ion-popover.chat-menu',
@@ -140,7 +165,11 @@ async function faults(axe: AxeBuilder): Promise<string[]> {
 for (const theme of ['light', 'dark'] as const) {
   for (const screen of screens) {
     test(`${screen.name}, ${theme} theme: no serious accessibility fault`, async ({ page }) => {
-      await seedStorage(page, { vavizo: stored, vavizo_theme: theme });
+      const chats = screen.chats ?? [conversation];
+      await seedStorage(page, {
+        vavizo: JSON.stringify({ app: { chats, selectedChatId: 0 } }),
+        vavizo_theme: theme,
+      });
       await page.goto(screen.path);
       await expect(page.locator('body')).toHaveAttribute('data-bs-theme', theme);
       await visibleScreen(page);
