@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto';
-import { expect, test } from '@playwright/test';
 import {
+  expect,
   goThroughMenu,
   openMenu,
   seedStorage,
   serviceRequests,
   settings,
   storedText,
+  test,
   visibleScreen,
 } from './support';
 

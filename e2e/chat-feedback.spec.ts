@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bubbles, sendAndSettle } from './chat';
-import { notice, storedChats } from './support';
+import { expect, notice, storedChats, test } from './support';
 
 const menu = (page: Page) => page.locator('ion-popover.message-menu');
 const form = (page: Page) => page.locator('ion-modal.feedback-form');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import { bubbles, chatScreen, sendAndSettle } from './chat';
 
 const MARKDOWN = [
@@ -47,7 +47,10 @@ test('HTML typed by the user shows as text', async ({ page }) => {
 
 test('an answer with script, event handlers, javascript: links and frames runs nothing', async ({
   page,
+  policy,
 }) => {
+  // The sanitiser's parsing of the answer's handlers is reported as blocked inline script.
+  policy.allow(/script-src-attr|inline event handler/);
   const dialogs: string[] = [];
   page.on('dialog', async (dialog) => {
     dialogs.push(dialog.message());

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bubbles, chatScreen, send } from './chat';
-import { goThroughMenu, notice, seedStorage, storedChats } from './support';
+import { expect, goThroughMenu, notice, seedStorage, storedChats, test } from './support';
 
 const storedPrompts = async (page: Page) =>
   (await storedChats(page)).map((chat) => chat.map((message) => message.m));

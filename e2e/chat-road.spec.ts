@@ -1,6 +1,13 @@
-import { expect, test } from '@playwright/test';
 import { bubbles, chatScreen, promptField, send, sendButton } from './chat';
-import { seedStorage, serviceRequests, storedChats, storedText, uniqueLocalId } from './support';
+import {
+  expect,
+  seedStorage,
+  serviceRequests,
+  storedChats,
+  storedText,
+  test,
+  uniqueLocalId,
+} from './support';
 
 test('a prompt travels to the service and its answer comes back as formatted bubbles', async ({
   page,

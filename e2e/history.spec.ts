@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, storedChats } from './support';
+import type { Page } from '@playwright/test';
+import { expect, seedStorage, storedChats, test } from './support';
 
 interface Message {
   ts: number;

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, serviceRequests, storedText, uniqueLocalId } from './support';
+import type { Page } from '@playwright/test';
+import { expect, seedStorage, serviceRequests, storedText, test, uniqueLocalId } from './support';
 
 const DAY = 86_400_000;
 const DEFAULT_NAMES = [

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { notice } from './support';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, notice, test } from './support';
 
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=app.velmora.aichat';
 const FEEDBACK_PAGE = 'https://velmora.example/feedback';

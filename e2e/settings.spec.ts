@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seedStorage, storedText } from './support';
+import type { Page } from '@playwright/test';
+import { expect, seedStorage, storedText, test } from './support';
 
 const THEME_KEY = 'vavizo_theme';
 

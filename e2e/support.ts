@@ -1,6 +1,66 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { settings } from './settings';
+
+/**
+ * Collects every Content-Security-Policy violation that a page of the context reports, from the
+ * page's own event and from the browser's console (which also sees those inside frames).
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { reportPolicyViolation(text: string): Promise<void> })
+      .reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = `${event.sourceFile}:${event.lineNumber}`;
+      void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${where})`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      seen.push(message.text());
+    }
+  });
+  return seen;
+}
+
+/** The policy violations of one test, and the ones it expects (blocked hostile markup). */
+export interface PolicyWatch {
+  readonly violations: readonly string[];
+  allow(pattern: RegExp): void;
+}
+
+/**
+ * Playwright's `test`, failing any test during which a page broke the content security policy.
+ * Parsing markup with inline handlers is itself reported, even where nothing would run: a test
+ * that shows such markup on purpose allows those reports by pattern.
+ */
+export const test = base.extend<{ policy: PolicyWatch }>({
+  policy: [
+    async ({ context }, use) => {
+      const violations = await watchPolicyViolations(context);
+      const allowed: RegExp[] = [];
+      await use({ violations, allow: (pattern) => allowed.push(pattern) });
+      const unexpected = violations.filter(
+        (text) => !allowed.some((pattern) => pattern.test(text)),
+      );
+      expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /** One request as the reference service saw it. */
 export interface SeenRequest {

@@ -1,5 +1,13 @@
-// Builds the static site with the app's three build settings compiled in.
+// Builds the static site with the app's build settings compiled in.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  contentSecurityPolicy,
+  defaultIconOrigins,
+  webOrigin,
+  withContentPolicy,
+} from './content-policy.mjs';
 
 /** Throws with a message naming every missing or malformed setting. */
 export function readBuildSettings(env = process.env) {
@@ -7,23 +15,63 @@ export function readBuildSettings(env = process.env) {
   if (missing.length > 0) {
     throw new Error(`missing setting ${missing.join(' and ')} (set it in the environment)`);
   }
+  webOrigin(env.API_URL, 'API_URL');
   const production = (env.PRODUCTION ?? 'true').trim().toLowerCase();
   if (production !== 'true' && production !== 'false') {
     throw new Error(`PRODUCTION must be "true" or "false", not "${env.PRODUCTION}"`);
   }
-  return { apiUrl: env.API_URL, accessCode: env.ACCESS_CODE, production: production === 'true' };
+  const imageOrigins = (env.IMAGE_ORIGINS ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((address) => webOrigin(address, 'IMAGE_ORIGINS'));
+  return {
+    apiUrl: env.API_URL,
+    accessCode: env.ACCESS_CODE,
+    production: production === 'true',
+    imageOrigins,
+  };
 }
 
-/** Runs `ng build`; returns its exit status. The site lands in outputDir with index.html at its root. */
-export function buildSite({ apiUrl, accessCode, production, outputDir = 'www' }) {
+/**
+ * The source index.html with the content security policy in it, written where `ng build` can
+ * read it (inside the workspace) and apart from any other build running at the same time.
+ */
+async function writePolicyIndex({ apiUrl, imageOrigins }) {
+  const policy = contentSecurityPolicy({
+    apiUrl,
+    imageOrigins: [...(await defaultIconOrigins()), ...imageOrigins],
+  });
+  const cache = join('node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(join(cache, 'index-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    withContentPolicy(readFileSync('src/index.html', 'utf8'), policy),
+  );
+  return dir;
+}
+
+/** Runs `ng build`; resolves to its exit status. The site lands in outputDir with index.html at its root. */
+export async function buildSite({
+  apiUrl,
+  accessCode,
+  production,
+  imageOrigins = [],
+  outputDir = 'www',
+}) {
   const defines = {
     __API_URL__: JSON.stringify(apiUrl),
     __ACCESS_CODE__: JSON.stringify(accessCode),
     __PRODUCTION__: String(production),
   };
+  const indexDir = await writePolicyIndex({ apiUrl, imageOrigins });
   const args = ['ng', 'build', '--configuration', production ? 'production' : 'development'];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${value}`);
+  args.push('--index', join(indexDir, 'index.html'));
   if (outputDir !== 'www') args.push('--output-path', outputDir);
-  const result = spawnSync('npx', args, { stdio: 'inherit' });
-  return result.status ?? 1;
+  try {
+    return spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+  } finally {
+    rmSync(indexDir, { recursive: true, force: true });
+  }
 }

@@ -10,4 +10,4 @@ try {
   process.exit(1);
 }
 ensureDependencies();
-process.exit(buildSite(settings));
+process.exit(await buildSite(settings));

@@ -27,7 +27,7 @@ const env = {
 };
 const apiUrl = `http://127.0.0.1:${apiPort}${env.E2E_BASE_PATH}`;
 
-let status = buildSite({
+let status = await buildSite({
   apiUrl,
   accessCode: env.E2E_ACCESS_CODE,
   production: true,

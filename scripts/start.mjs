@@ -19,13 +19,14 @@ try {
     API_URL: `http://${host}:${apiPort}/`,
     ACCESS_CODE: accessCode,
     PRODUCTION: process.env.PRODUCTION,
+    IMAGE_ORIGINS: process.env.IMAGE_ORIGINS,
   });
 } catch (error) {
   console.error(`start: ${error.message}`);
   process.exit(1);
 }
 ensureDependencies();
-const built = buildSite(settings);
+const built = await buildSite(settings);
 if (built !== 0) process.exit(built);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
