@@ -1,5 +1,6 @@
-import { expect, test, type Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { answerWith, bubbles, sendAndSettle } from './chat';
+import { expect, test } from './support';
 
 const LINKS = 'https://links.example';
 const MEDIA = 'https://media.example';
