@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bubbles, chatScreen } from './chat';
-import { notice, openMenu, seedStorage, visibleScreen, type StoredMessage } from './support';
+import {
+  expect,
+  notice,
+  openMenu,
+  seedStorage,
+  test,
+  visibleScreen,
+  type StoredMessage,
+} from './support';
 
 const start = 1735048815000;
 const conversation: StoredMessage[] = [
