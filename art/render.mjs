@@ -42,6 +42,24 @@ const targets = [
     height: 800,
     type: 'jpeg',
   },
+  // Icons of the installed web app (manifest.webmanifest). The artwork fills the square and keeps
+  // its figure inside the central circle, so the same image serves launchers that mask it.
+  ...[192, 512].map((size) => ({
+    svg: 'ai-chat-sm.svg',
+    out: `src/assets/icons/icon-${size}.png`,
+    width: size,
+    height: size,
+    type: 'png',
+    colors: 256,
+  })),
+  {
+    svg: 'ai-chat-sm.svg',
+    out: 'src/assets/icons/apple-touch-icon.png',
+    width: 180,
+    height: 180,
+    type: 'png',
+    colors: 256,
+  },
 ];
 const favicon = { svg: 'ai-chat-sm.svg', out: 'src/favicon.ico', sizes: [16, 32, 48] };
 const JPEG_QUALITY = 80;

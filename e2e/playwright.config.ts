@@ -1,5 +1,53 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type PlaywrightTestConfig } from '@playwright/test';
 import { settings } from './settings';
+
+/** The reference service and the static server of one built site. */
+function servers(
+  site: typeof settings.offline,
+  feedbackFile: string,
+): Extract<PlaywrightTestConfig['webServer'], unknown[]> {
+  return [
+    {
+      command: 'npx tsx server/src/main.ts',
+      cwd: '..',
+      url: site.apiUrl + 'pingi/',
+      reuseExistingServer: false,
+      env: {
+        API_PORT: String(site.apiPort),
+        BASE_PATH: settings.basePath,
+        ACCESS_CODE: settings.accessCode,
+        FEEDBACK_FILE: `${settings.dataDir}/${feedbackFile}`,
+        TEST_HOOKS: '1',
+      },
+    },
+    {
+      command: 'node scripts/serve-www.mjs',
+      cwd: '..',
+      url: site.appUrl,
+      reuseExistingServer: false,
+      env: { PORT: String(site.appPort), WWW_ROOT: site.www },
+    },
+  ];
+}
+
+const browser = {
+  ...devices['Desktop Chrome'],
+  viewport: { width: 390, height: 760 },
+  launchOptions: {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  },
+};
+
+/** Tests of the build with the service worker, which the other tests run without. */
+const OFFLINE_TESTS = '**/offline.spec.ts';
 
 export default defineConfig({
   testDir: '.',
@@ -16,45 +64,15 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
+    { name: 'chromium', testIgnore: OFFLINE_TESTS, use: browser },
     {
-      name: 'chromium',
-      use: {
-        ...devices['Desktop Chrome'],
-        viewport: { width: 390, height: 760 },
-        launchOptions: {
-          executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-          args: [
-            '--disable-gpu',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-            '--disable-quic',
-          ],
-        },
-      },
+      name: 'offline',
+      testMatch: OFFLINE_TESTS,
+      use: { ...browser, baseURL: settings.offline.appUrl },
     },
   ],
   webServer: [
-    {
-      command: 'npx tsx server/src/main.ts',
-      cwd: '..',
-      url: settings.apiUrl + 'pingi/',
-      reuseExistingServer: false,
-      env: {
-        API_PORT: String(settings.apiPort),
-        BASE_PATH: settings.basePath,
-        ACCESS_CODE: settings.accessCode,
-        FEEDBACK_FILE: settings.dataDir + '/feedback.jsonl',
-        TEST_HOOKS: '1',
-      },
-    },
-    {
-      command: 'node scripts/serve-www.mjs',
-      cwd: '..',
-      url: settings.appUrl,
-      reuseExistingServer: false,
-      env: { PORT: String(settings.appPort), WWW_ROOT: settings.www },
-    },
+    ...servers(settings, 'feedback.jsonl'),
+    ...servers(settings.offline, 'feedback-offline.jsonl'),
   ],
 });

@@ -24,6 +24,12 @@ async function expectPalette(page: Page, palette: 'dark' | 'light') {
   const html = expect(page.locator('html'));
   await (dark ? html : html.not).toHaveClass(/ion-palette-dark/);
   await expect(page.locator('body')).toHaveAttribute('data-bs-theme', palette);
+  // The browser's own bars and controls follow the palette too.
+  await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', palette);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+    'content',
+    dark ? '#1f1f1f' : '#ffffff',
+  );
   const [r, g, b] = await screenBackground(page);
   if (dark) expect(Math.max(r, g, b)).toBeLessThan(60);
   else expect(Math.min(r, g, b)).toBeGreaterThan(200);

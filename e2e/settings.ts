@@ -5,17 +5,26 @@ function required(name: string): string {
   return value;
 }
 
-const appPort = Number(required('E2E_APP_PORT'));
-const apiPort = Number(required('E2E_API_PORT'));
 const basePath = required('E2E_BASE_PATH');
 
+/** One built site and the reference service it was built against. */
+function site(prefix: string) {
+  const appPort = Number(required(`${prefix}_APP_PORT`));
+  const apiPort = Number(required(`${prefix}_API_PORT`));
+  return {
+    appPort,
+    apiPort,
+    appUrl: `http://127.0.0.1:${appPort}`,
+    apiUrl: `http://127.0.0.1:${apiPort}${basePath}`,
+    www: required(`${prefix}_WWW`),
+  };
+}
+
 export const settings = {
-  appPort,
-  apiPort,
+  ...site('E2E'),
   basePath,
-  appUrl: `http://127.0.0.1:${appPort}`,
-  apiUrl: `http://127.0.0.1:${apiPort}${basePath}`,
   accessCode: required('E2E_ACCESS_CODE'),
-  www: required('E2E_WWW'),
   dataDir: required('E2E_DATA'),
+  /** The build with the service worker, for the tests of the app offline. */
+  offline: site('E2E_OFFLINE'),
 };

@@ -1,5 +1,5 @@
 // Builds the static site with the app's build settings compiled in.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -16,10 +16,6 @@ export function readBuildSettings(env = process.env) {
     throw new Error(`missing setting ${missing.join(' and ')} (set it in the environment)`);
   }
   webOrigin(env.API_URL, 'API_URL');
-  const production = (env.PRODUCTION ?? 'true').trim().toLowerCase();
-  if (production !== 'true' && production !== 'false') {
-    throw new Error(`PRODUCTION must be "true" or "false", not "${env.PRODUCTION}"`);
-  }
   const imageOrigins = (env.IMAGE_ORIGINS ?? '')
     .split(/[\s,]+/)
     .filter(Boolean)
@@ -27,9 +23,19 @@ export function readBuildSettings(env = process.env) {
   return {
     apiUrl: env.API_URL,
     accessCode: env.ACCESS_CODE,
-    production: production === 'true',
+    production: readFlag(env, 'PRODUCTION'),
+    serviceWorker: readFlag(env, 'SERVICE_WORKER'),
     imageOrigins,
   };
+}
+
+/** A yes/no setting, "true" unless given; any other text than "true" or "false" is refused. */
+function readFlag(env, name) {
+  const value = (env[name] ?? 'true').trim().toLowerCase();
+  if (value !== 'true' && value !== 'false') {
+    throw new Error(`${name} must be "true" or "false", not "${env[name]}"`);
+  }
+  return value === 'true';
 }
 
 /**
@@ -51,11 +57,15 @@ async function writePolicyIndex({ apiUrl, imageOrigins }) {
   return dir;
 }
 
-/** Runs `ng build`; resolves to its exit status. The site lands in outputDir with index.html at its root. */
+/**
+ * Runs `ng build`; resolves to its exit status. The site lands in outputDir with index.html at
+ * its root. Builds into different folders may run side by side.
+ */
 export async function buildSite({
   apiUrl,
   accessCode,
   production,
+  serviceWorker,
   imageOrigins = [],
   outputDir = 'www',
 }) {
@@ -63,14 +73,21 @@ export async function buildSite({
     __API_URL__: JSON.stringify(apiUrl),
     __ACCESS_CODE__: JSON.stringify(accessCode),
     __PRODUCTION__: String(production),
+    __SERVICE_WORKER__: String(serviceWorker),
   };
   const indexDir = await writePolicyIndex({ apiUrl, imageOrigins });
   const args = ['ng', 'build', '--configuration', production ? 'production' : 'development'];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${value}`);
   args.push('--index', join(indexDir, 'index.html'));
+  // The worker and its manifest of cached files (ngsw-config.json) come with either configuration.
+  if (serviceWorker) args.push('--service-worker=ngsw-config.json');
   if (outputDir !== 'www') args.push('--output-path', outputDir);
   try {
-    return spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+    return await new Promise((resolve) => {
+      spawn('npx', args, { stdio: 'inherit' })
+        .on('error', () => resolve(1))
+        .on('close', (status) => resolve(status ?? 1));
+    });
   } finally {
     rmSync(indexDir, { recursive: true, force: true });
   }

@@ -8,7 +8,7 @@ const complete = { API_URL: 'http://127.0.0.1:9000/svc/v1/', ACCESS_CODE: 'code'
 
 describe('build settings', () => {
   for (const [name, env, expected] of [
-    ['default to a production build', complete, { production: true }],
+    ['default to a production build with its service worker', complete, {}],
     ['take PRODUCTION=false', { ...complete, PRODUCTION: 'false' }, { production: false }],
     ['take PRODUCTION=TRUE', { ...complete, PRODUCTION: 'TRUE' }, { production: true }],
     [
@@ -19,6 +19,11 @@ describe('build settings', () => {
       },
       { imageOrigins: ['https://cdn.example', 'http://img.example:8080', 'https://b.example'] },
     ],
+    [
+      'take SERVICE_WORKER=false',
+      { ...complete, SERVICE_WORKER: 'false' },
+      { serviceWorker: false },
+    ],
   ]) {
     it(name, () => {
       assert.deepEqual(readBuildSettings(env), {
@@ -26,6 +31,7 @@ describe('build settings', () => {
         accessCode: 'code',
         production: true,
         imageOrigins: [],
+        serviceWorker: true,
         ...expected,
       });
     });
@@ -44,6 +50,7 @@ describe('build settings', () => {
     ],
     [{ ...complete, IMAGE_ORIGINS: 'https:' }, /IMAGE_ORIGINS must be an http or https address/],
     [{ ...complete, IMAGE_ORIGINS: 'data:,x' }, /IMAGE_ORIGINS must be an http or https address/],
+    [{ ...complete, SERVICE_WORKER: 'on' }, /SERVICE_WORKER must be "true" or "false"/],
   ]) {
     it(`refuse ${JSON.stringify(env)}`, () => {
       assert.throws(() => readBuildSettings(env), message);

@@ -20,6 +20,7 @@ try {
     ACCESS_CODE: accessCode,
     PRODUCTION: process.env.PRODUCTION,
     IMAGE_ORIGINS: process.env.IMAGE_ORIGINS,
+    SERVICE_WORKER: process.env.SERVICE_WORKER,
   });
 } catch (error) {
   console.error(`start: ${error.message}`);

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DARK_PALETTE_CLASS, THEME_KEY, ThemeService } from './theme.service';
+import { DARK_PALETTE_CLASS, THEME_COLORS, THEME_KEY, ThemeService } from './theme.service';
 
 type Listener = (event: { matches: boolean }) => void;
 
@@ -23,15 +23,25 @@ function fakeSystemPreference(dark: boolean) {
   };
 }
 
-function applied(): { palette: boolean; bsTheme: string | null } {
+const meta = (name: string) =>
+  document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
+
+function applied() {
   return {
     palette: document.documentElement.classList.contains(DARK_PALETTE_CLASS),
     bsTheme: document.body.getAttribute('data-bs-theme'),
+    colorScheme: meta('color-scheme'),
+    themeColor: meta('theme-color'),
   };
 }
 
-const dark = { palette: true, bsTheme: 'dark' };
-const light = { palette: false, bsTheme: 'light' };
+const dark = { palette: true, bsTheme: 'dark', colorScheme: 'dark', themeColor: THEME_COLORS.dark };
+const light = {
+  palette: false,
+  bsTheme: 'light',
+  colorScheme: 'light',
+  themeColor: THEME_COLORS.light,
+};
 
 describe('ThemeService', () => {
   let setItem: ReturnType<typeof vi.spyOn>;
@@ -48,6 +58,7 @@ describe('ThemeService', () => {
     localStorage.clear();
     document.documentElement.classList.remove(DARK_PALETTE_CLASS);
     document.body.removeAttribute('data-bs-theme');
+    document.head.querySelectorAll('meta').forEach((element) => element.remove());
   });
 
   afterEach(() => {
@@ -131,6 +142,20 @@ describe('ThemeService', () => {
       expect(applied()).toEqual(dark);
       expect(localStorage.getItem(THEME_KEY)).toBe('dark');
     });
+  });
+
+  it("keeps the page's one color-scheme and theme-color meta in step", () => {
+    document.head.innerHTML =
+      '<meta name="color-scheme" content="light"><meta name="theme-color" content="#ffffff">';
+    const { service } = start('dark', false);
+
+    service.theme.set('light');
+    service.ut_changeTheme();
+    service.theme.set('dark');
+    service.ut_changeTheme();
+
+    expect(applied()).toEqual(dark);
+    expect(document.head.querySelectorAll('meta')).toHaveLength(2);
   });
 
   it('without a system preference to read starts light', () => {

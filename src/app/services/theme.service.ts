@@ -4,6 +4,8 @@ import { localTextStorage } from './storage';
 
 export const THEME_KEY = 'vavizo_theme';
 export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+/** The header bar's colour in each palette, for the browser's and the phone's own bars. */
+export const THEME_COLORS = { light: '#ffffff', dark: '#1f1f1f' } as const;
 
 /** The user's choice: "auto" follows the system's colour scheme, also when it changes later. */
 @Injectable({ providedIn: 'root' })
@@ -34,7 +36,11 @@ export class ThemeService {
 
   toggleTheme(dark: boolean): void {
     this.document.documentElement.classList.toggle(DARK_PALETTE_CLASS, dark);
-    this.document.body.setAttribute('data-bs-theme', dark ? 'dark' : 'light');
+    const palette = dark ? 'dark' : 'light';
+    this.document.body.setAttribute('data-bs-theme', palette);
+    // The browser draws its own parts (scroll bars, the status bar) to match.
+    this.setMeta('color-scheme', palette);
+    this.setMeta('theme-color', THEME_COLORS[palette]);
   }
 
   onSystemThemeChange(dark: boolean): void {
@@ -49,6 +55,16 @@ export class ThemeService {
     if (this.theme() === 'auto') this.onSystemThemeChange(this.systemPrefersDark());
     else this.setTheme();
     this.darkQuery?.addEventListener('change', (event) => this.onSystemThemeChange(event.matches));
+  }
+
+  private setMeta(name: string, content: string): void {
+    let meta = this.document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+    if (!meta) {
+      meta = this.document.createElement('meta');
+      meta.name = name;
+      this.document.head.appendChild(meta);
+    }
+    meta.content = content;
   }
 
   private systemPrefersDark(): boolean {

@@ -2,11 +2,13 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideStore } from '@ngrx/store';
 import { requestHeadersInterceptor } from '../services/request-headers.interceptor';
 import { appReducer } from '../store/app.reducer';
 import { storageSyncMetaReducer } from '../store/storage-sync.meta-reducer';
 import { routes } from './app.routes';
+import { environment } from './environment';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,5 +18,10 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideHttpClient(withInterceptors([requestHeadersInterceptor])),
     provideStore({ app: appReducer }, { metaReducers: [storageSyncMetaReducer] }),
+    // Registered once the app is idle, so that caching the app shell never slows the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.serviceWorker,
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
