@@ -1,5 +1,14 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, seedStorage, storedChats, test } from './support';
+import {
+  expect,
+  notice,
+  seedStorage,
+  storedChats,
+  storedText,
+  test,
+  watchPolicyViolations,
+} from './support';
 
 interface Message {
   ts: number;
@@ -228,5 +237,107 @@ test.describe('"Search chats"', () => {
     await expect(numbers(page)).toHaveText(['3', '2', '1']);
     await expect(marks(page)).toHaveCount(0);
     await expect(page.locator('app-history .history-empty')).toHaveCount(0);
+  });
+});
+
+test.describe('"Export chats" and "Import chats"', () => {
+  const exportButton = (page: Page) => page.getByRole('button', { name: 'Export chats' });
+
+  async function importFile(
+    page: Page,
+    file: string | { name: string; mimeType: string; buffer: Buffer },
+  ) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import chats' }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  test('an export imported on a fresh install gives the same conversations, once', async ({
+    page,
+    browser,
+  }) => {
+    await openHistory(page, [poem, markup, sum]);
+    const stored = await storedChats(page);
+
+    const download = page.waitForEvent('download');
+    await exportButton(page).click();
+    const file = await download;
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+    expect(file.suggestedFilename()).toBe(`velmora-chats-${today}.json`);
+    const path = await file.path();
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ app: { chats: stored } });
+
+    const freshInstall = await browser.newContext();
+    const violations = await watchPolicyViolations(freshInstall);
+    const fresh = await freshInstall.newPage();
+    await openHistory(fresh, []);
+    await importFile(fresh, path);
+
+    await expect(notice(fresh, 'Imported 3 chats.')).toBeVisible();
+    await expect(rows(fresh).locator('.history-text')).toHaveText([
+      'Write a haiku',
+      '<b>bold?</b> **stars**',
+      'What is 2 + 2?',
+    ]);
+    expect(await storedChats(fresh)).toEqual(stored);
+
+    await importFile(fresh, path);
+    await expect(notice(fresh, 'Imported 0 chats.')).toBeVisible();
+    await expect(rows(fresh)).toHaveCount(3);
+    expect(await storedChats(fresh)).toEqual(stored);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    await freshInstall.close();
+  });
+
+  test('an import adds new conversations by their time and leaves the stored ones alone', async ({
+    page,
+  }) => {
+    // Started in the same millisecond as the poem, so it counts as the same conversation.
+    const mine = [prompt(1735221600000, 'My own words'), answer(1735221601000, 'Kept as they are')];
+    const newer = [prompt(1735300000000, 'Newer than mine')];
+    await openHistory(page, [mine, sum]);
+
+    const file = JSON.stringify({ app: { chats: [poem, markup, newer, sum.slice(0, 1)] } });
+    await importFile(page, {
+      name: 'chats.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(file),
+    });
+
+    await expect(notice(page, 'Imported 2 chats.')).toBeVisible();
+    expect((await storedChats(page)).map((chat) => chat.map((message) => message.m))).toEqual([
+      ['Newer than mine'],
+      ['My own words', 'Kept as they are'],
+      ['<b>bold?</b> **stars**'],
+      ['What is 2 + 2?', '2 + 2 = 4.'],
+    ]);
+  });
+
+  const otherFiles = [
+    ['text that is not JSON', 'not a chats file'],
+    ['a list of conversations alone', JSON.stringify([poem])],
+    ['an empty conversation', '{"app":{"chats":[[]]}}'],
+  ];
+  for (const [kind, text] of otherFiles) {
+    test(`a file holding ${kind} is refused and changes nothing`, async ({ page }) => {
+      await openHistory(page, [poem, sum]);
+      const before = await storedText(page, 'vavizo');
+
+      await importFile(page, {
+        name: 'other.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(text!),
+      });
+
+      await expect(notice(page, 'This file does not hold chats from this app.')).toBeVisible();
+      expect(await storedText(page, 'vavizo')).toBe(before);
+      await expect(rows(page)).toHaveCount(2);
+    });
+  }
+
+  test('offers no export when there is nothing to export', async ({ page }) => {
+    await openHistory(page, []);
+
+    await expect(exportButton(page)).toBeDisabled();
   });
 });

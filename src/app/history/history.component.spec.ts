@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { Store, provideStore } from '@ngrx/store';
+import { AppService } from '../services/app.service';
+import { PhoneBridge } from '../services/phone-bridge';
 import { saveNewChat, updateChat } from '../store/app.actions';
 import { appReducer } from '../store/app.reducer';
 import { get_chats } from '../store/app.selectors';
@@ -16,6 +18,8 @@ const second: Chat = [message(1735049000000)];
 describe('HistoryComponent', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let navigate: ReturnType<typeof vi.fn>;
+  let presentToast: ReturnType<typeof vi.fn>;
+  let saveFile: ReturnType<typeof vi.fn>;
   let store: Store<RootState>;
   let screen: HistoryComponent;
   const tap = new Event('click');
@@ -24,12 +28,16 @@ describe('HistoryComponent', () => {
     localStorage.clear();
     dismiss = vi.fn().mockResolvedValue(true);
     navigate = vi.fn().mockResolvedValue(true);
+    presentToast = vi.fn().mockResolvedValue(undefined);
+    saveFile = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideStore({ app: appReducer }),
         { provide: Router, useValue: { navigate } },
         { provide: PopoverController, useValue: { dismiss } },
+        { provide: AppService, useValue: { presentToast } },
+        { provide: PhoneBridge, useValue: { saveFile } },
       ],
     });
     store = TestBed.inject<Store<RootState>>(Store);
@@ -155,6 +163,51 @@ describe('HistoryComponent', () => {
       expect(screen.isPopoverOpen()).toBe(false);
       expect(screen.chatHistory()).toEqual([]);
       expect(storedIds()).toEqual([]);
+    });
+  });
+
+  describe('export and import', () => {
+    const file = (text: string) => new File([text], 'velmora-chats-2024-12-24.json');
+
+    it('exports every conversation as one file named by the date', async () => {
+      await screen.exportChats();
+
+      expect(saveFile).toHaveBeenCalledExactlyOnceWith(
+        expect.stringMatching(/^velmora-chats-\d{4}-\d\d-\d\d\.json$/),
+        JSON.stringify({ app: { chats: [second, first] } }),
+        'application/json',
+      );
+      expect(presentToast).not.toHaveBeenCalled();
+    });
+
+    it('says so when the file could not be made', async () => {
+      saveFile.mockRejectedValue(new Error('disk full'));
+
+      await screen.exportChats();
+
+      expect(presentToast).toHaveBeenCalledExactlyOnceWith('Could not export chats.');
+    });
+
+    it('adds only the conversations not stored yet, and says how many', async () => {
+      const third: Chat = [message(1735048900000)];
+      const text = JSON.stringify({ app: { chats: [second, third, first] } });
+
+      await screen.importChatsFile(file(text));
+      await screen.importChatsFile(file(text));
+
+      expect(storedIds()).toEqual([1735049000000, 1735048900000, 1735048800000]);
+      expect(presentToast.mock.calls).toEqual([['Imported 1 chats.'], ['Imported 0 chats.']]);
+    });
+
+    it('refuses a file of another kind and changes nothing', async () => {
+      const before = storedIds();
+
+      await screen.importChatsFile(file('{"app":{"chats":[[]]}}'));
+
+      expect(storedIds()).toEqual(before);
+      expect(presentToast).toHaveBeenCalledExactlyOnceWith(
+        'This file does not hold chats from this app.',
+      );
     });
   });
 });

@@ -16,9 +16,13 @@ import { addIcons } from 'ionicons';
 import { openOutline, trashOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
 import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
-import { deleteAllChats, deleteChat } from '../store/app.actions';
+import { AppService } from '../services/app.service';
+import { PhoneBridge } from '../services/phone-bridge';
+import { deleteAllChats, deleteChat, importChats } from '../store/app.actions';
 import { get_chat_history, get_chats } from '../store/app.selectors';
 import type { ChatSummary, RootState } from '../store/app.state';
+import { chatsNotStored } from '../store/imported-chats';
+import { CHATS_FILE_TYPE, chatsFileName, chatsFileText, parseChatsFile } from './chats-file';
 import { historyRows } from './history-rows';
 import { MarkedTextComponent } from './marked-text.component';
 
@@ -43,6 +47,8 @@ export class HistoryComponent {
   private readonly store = inject<Store<RootState>>(Store);
   private readonly router = inject(Router);
   private readonly popoverController = inject(PopoverController);
+  private readonly appService = inject(AppService);
+  private readonly bridge = inject(PhoneBridge);
 
   readonly chatHistory = toSignal(this.store.select(get_chat_history), {
     requireSync: true,
@@ -103,5 +109,36 @@ export class HistoryComponent {
   ut_delete(): void {
     this.isPopoverOpen.set(false);
     this.store.dispatch(deleteAllChats());
+  }
+
+  async exportChats(): Promise<void> {
+    try {
+      await this.bridge.saveFile(
+        chatsFileName(new Date()),
+        chatsFileText(this.chats()),
+        CHATS_FILE_TYPE,
+      );
+    } catch {
+      void this.appService.presentToast('Could not export chats.');
+    }
+  }
+
+  /** Takes the chosen file and clears the choice, so choosing the same file again is seen. */
+  protected takeImportFile(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) void this.importChatsFile(file);
+  }
+
+  /** Adds the file's conversations that are not stored yet; a file of another kind changes nothing. */
+  async importChatsFile(file: File): Promise<void> {
+    const imported = parseChatsFile(await file.text().catch(() => ''));
+    if (!imported) {
+      void this.appService.presentToast('This file does not hold chats from this app.');
+      return;
+    }
+    const added = chatsNotStored(this.chats(), imported);
+    if (added.length > 0) this.store.dispatch(importChats(added));
+    void this.appService.presentToast(`Imported ${added.length} chats.`);
   }
 }

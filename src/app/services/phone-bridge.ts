@@ -29,4 +29,37 @@ export class PhoneBridge {
     if (Capacitor.isNativePlatform() && /^https?:/i.test(url)) await Browser.open({ url });
     else this.openOutside(url);
   }
+
+  /**
+   * Hands a text file to the user: through the share sheet on a phone, where it is first
+   * written to the app's cache, and as a download in a browser. Rejects only when the file
+   * could not be made; a share sheet the user closes is no failure.
+   */
+  async saveFile(name: string, text: string, type: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      downloadFile(name, new Blob([text], { type }));
+      return;
+    }
+    // Loaded only on a phone, so browsers never fetch the file plugin.
+    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    await Share.share({ files: [uri] }).catch(() => undefined);
+  }
+}
+
+// The browser reads the address when the link is followed; it is released once the download began.
+const RELEASE_DELAY_MS = 10_000;
+
+function downloadFile(name: string, file: Blob): void {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(address), RELEASE_DELAY_MS);
 }

@@ -7,6 +7,7 @@ export enum AppActionTypes {
   DELETE_CHAT = '[App] DeleteChat',
   DELETE_ALL_CHATS = '[App] DeleteAllChats',
   SET_SELECTED_CHAT_ID = '[App] SetSelectedChatId',
+  IMPORT_CHATS = '[App] ImportChats',
 }
 
 export const saveNewChat = createAction(AppActionTypes.SAVE_NEW_CHAT, (payload: Chat) => ({
@@ -26,4 +27,10 @@ export const deleteAllChats = createAction(AppActionTypes.DELETE_ALL_CHATS);
 export const setSelectedChatId = createAction(
   AppActionTypes.SET_SELECTED_CHAT_ID,
   (payload: number) => ({ payload }),
+);
+
+/** Conversations read from an exported file; those already stored are left out by the reducer. */
+export const importChats = createAction(
+  AppActionTypes.IMPORT_CHATS,
+  (payload: readonly Chat[]) => ({ payload }),
 );

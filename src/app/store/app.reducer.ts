@@ -2,11 +2,13 @@ import { createReducer, on } from '@ngrx/store';
 import {
   deleteAllChats,
   deleteChat,
+  importChats,
   saveNewChat,
   setSelectedChatId,
   updateChat,
 } from './app.actions';
 import { chatId, initialAppState } from './app.state';
+import { mergeImportedChats } from './imported-chats';
 
 export const appReducer = createReducer(
   initialAppState,
@@ -24,4 +26,8 @@ export const appReducer = createReducer(
   })),
   on(deleteAllChats, (state) => ({ ...state, chats: [] })),
   on(setSelectedChatId, (state, { payload }) => ({ ...state, selectedChatId: payload })),
+  on(importChats, (state, { payload }) => {
+    const chats = mergeImportedChats(state.chats, payload);
+    return chats === state.chats ? state : { ...state, chats };
+  }),
 );

@@ -1,12 +1,12 @@
 import type { Chat, ChatMessage, RootState } from './app.state';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isMessage = (value: unknown): value is ChatMessage =>
   isRecord(value) && typeof value['ts'] === 'number' && Number.isFinite(value['ts']);
 
-const isChat = (value: unknown): value is Chat =>
+export const isChat = (value: unknown): value is Chat =>
   Array.isArray(value) && value.length > 0 && value.every(isMessage);
 
 /**
