@@ -1,0 +1,53 @@
+import { frameCodeBlocks, frameTables, type Highlighter } from './answer-blocks';
+
+function tree(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+const upper: Highlighter = (code, language) =>
+  language === 'ts' ? `<span class="hljs-keyword">${code.toUpperCase()}</span>` : undefined;
+
+describe('answer blocks', () => {
+  it('puts each table in a frame of its own', () => {
+    const root = tree('<table><tr><td>a</td></tr></table><p>x</p><table></table>');
+    frameTables(root, document);
+    expect(Array.from(root.children, (child) => child.outerHTML)).toEqual([
+      '<div class="table-scroll"><table><tbody><tr><td>a</td></tr></tbody></table></div>',
+      '<p>x</p>',
+      '<div class="table-scroll"><table></table></div>',
+    ]);
+  });
+
+  it.each([
+    [
+      'a known language, highlighted',
+      '<pre><code class="language-ts">let x;\n</code></pre>',
+      'ts',
+      '<span class="hljs-keyword">LET X;</span>',
+    ],
+    [
+      'a language the highlighter does not know, as text',
+      '<pre><code class="language-cobol">a &lt; b\n</code></pre>',
+      'cobol',
+      'a &lt; b',
+    ],
+    ['no language, as text', '<pre><code>plain\n\n</code></pre>', '', 'plain\n'],
+  ])('frames a code block of %s', (_name, html, language, code) => {
+    const root = tree(html);
+    frameCodeBlocks(root, document, upper);
+    const block = root.querySelector('.code-block')!;
+    expect(block.querySelector('.code-head .code-language')?.textContent).toBe(language);
+    expect(block.querySelector('pre > code')?.innerHTML).toBe(code);
+    expect(root.children).toHaveLength(1);
+  });
+
+  it('leaves code without a highlighter as text, and code outside blocks alone', () => {
+    const root = tree('<pre><code class="language-ts">let x;\n</code></pre><p><code>y</code></p>');
+    frameCodeBlocks(root, document);
+    expect(root.querySelector('pre > code')?.innerHTML).toBe('let x;');
+    expect(root.querySelector('pre code')?.classList.contains('hljs')).toBe(false);
+    expect(root.querySelectorAll('.code-block')).toHaveLength(1);
+  });
+});

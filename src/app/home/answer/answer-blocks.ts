@@ -1,0 +1,43 @@
+/** Turns code into highlighted markup, or gives undefined for a language it does not know. */
+export type Highlighter = (code: string, language: string) => string | undefined;
+
+function wrap(doc: Document, element: Element, className: string): HTMLElement {
+  const frame = doc.createElement('div');
+  frame.className = className;
+  element.replaceWith(frame);
+  frame.append(element);
+  return frame;
+}
+
+/** Wide tables scroll sideways inside their own frame instead of squeezing their words. */
+export function frameTables(root: ParentNode, doc: Document): void {
+  for (const table of Array.from(root.querySelectorAll('table'))) wrap(doc, table, 'table-scroll');
+}
+
+/**
+ * Each code block gets a head naming its language (where the controls go once shown) and, when
+ * a highlighter is given and knows the language, highlighted markup.
+ */
+export function frameCodeBlocks(root: ParentNode, doc: Document, highlight?: Highlighter): void {
+  for (const code of Array.from(root.querySelectorAll('pre > code:first-child'))) {
+    const pre = code.parentElement!;
+    const language = /\blanguage-([\w+#.-]+)/.exec(code.className)?.[1] ?? '';
+    // The converter ends every block with a line break that is not part of the code.
+    const text = (code.textContent ?? '').replace(/\n$/, '');
+    const highlighted = highlight && language ? highlight(text, language) : undefined;
+    if (highlighted === undefined) {
+      code.textContent = text;
+    } else {
+      code.innerHTML = highlighted;
+      code.classList.add('hljs');
+    }
+    const block = wrap(doc, pre, 'code-block');
+    const head = doc.createElement('div');
+    head.className = 'code-head';
+    const name = doc.createElement('span');
+    name.className = 'code-language';
+    name.textContent = language;
+    head.append(name);
+    block.prepend(head);
+  }
+}

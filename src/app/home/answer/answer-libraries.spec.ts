@@ -1,0 +1,27 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AnswerLibraries, answerNeeds } from './answer-libraries';
+
+describe('AnswerLibraries', () => {
+  it.each([
+    ['plain text', 'just *words*', []],
+    ['a fenced block', 'see\n```ts\nx\n```', ['code']],
+    ['a tilde fence', '~~~\nx\n~~~', ['code']],
+    ['inline code only', 'run `npm test`', []],
+    ['a dollar', 'costs $5', ['math']],
+    ['code and math', '$x$\n\n```\ny\n```', ['code', 'math']],
+    ['no text', undefined, []],
+  ])('%s needs %j', (_name, markdown, needs) => {
+    expect(answerNeeds(markdown)).toEqual(needs);
+  });
+
+  it('loads what an answer needs once and is ready when it has', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const libraries = TestBed.inject(AnswerLibraries);
+    expect(libraries.readyFor('plain')).toBe(true);
+    expect(libraries.readyFor('```\nx\n```')).toBe(false);
+    await vi.waitFor(() => expect(libraries.readyFor('```\nx\n```')).toBe(true));
+    expect(libraries.current().highlight?.('let x', 'js')).toContain('hljs-keyword');
+    expect(libraries.current().math).toBeUndefined();
+  });
+});
