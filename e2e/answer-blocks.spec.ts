@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { answerWith, bubbles, sendAndSettle } from './chat';
-import { notice } from './support';
+import { expect, test, notice } from './support';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { answerWith, bubbles, sendAndSettle } from './chat';
-import { settings } from './support';
+import { expect, test, settings } from './support';
 
 test("math is typeset with the app's own styles and a bad formula shows its source", async ({
   page,
