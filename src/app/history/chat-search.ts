@@ -20,9 +20,11 @@ const FOLDED_LETTERS = /[ßæœøłđðħıþŧς]/g;
 // and recomposing keeps them joined to their letter (a search for か must not find が).
 const ACCENTS = /[\u0300-\u036f]/g;
 const SPACES = /\s+/g;
+const ASCII = /^[\0-\x7f]*$/;
 
 /** The form in which texts are compared: lower case, no accents, each run of white space one space. */
 export function foldText(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase().replace(SPACES, ' ');
   return text
     .toLowerCase()
     .normalize('NFD')
@@ -75,6 +77,11 @@ function messageAt(starts: readonly number[], at: number): number {
     else high = middle - 1;
   }
   return low;
+}
+
+/** Folds every conversation not folded yet, ahead of a search. */
+export function indexChats(chats: readonly Chat[]): void {
+  for (const chat of chats) chatIndex(chat);
 }
 
 export interface ChatMatch {

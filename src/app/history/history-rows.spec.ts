@@ -1,5 +1,12 @@
 import type { Chat, ChatMessage, ChatSummary } from '../store/app.state';
+import { foldQuery } from './chat-search';
 import { historyRows } from './history-rows';
+import {
+  FIRST_MESSAGE_WINDOW,
+  LATER_MESSAGE_WINDOW,
+  markMatches,
+  type MarkWindow,
+} from './match-marks';
 
 const prompt = (ts: number, m: string): ChatMessage => ({ ts, role: 'user', m, id: 2 });
 const answer = (ts: number, m: string): ChatMessage => ({ ts, role: 'ai', m, id: 1 });
@@ -9,14 +16,17 @@ const chats: Chat[] = [
   [prompt(10, 'What is 2 + 2?')],
 ];
 const summaries: ChatSummary[] = chats.map((chat) => ({ ...chat[0]!, msgCount: chat.length }));
+const written = (text: string, query: string, window: MarkWindow) =>
+  markMatches(text, query, window)
+    .map((part) => (part.match ? `[${part.text}]` : part.text))
+    .join('');
+/** The rows as the screen draws them: matches in brackets. */
 const shown = (query: string) =>
-  historyRows(summaries, chats, query).map((row) => ({
-    number: row.number,
-    text: row.text.map((part) => (part.match ? `[${part.text}]` : part.text)).join(''),
-    later: row.laterMatch
-      ? row.laterMatch.author +
-        ' ' +
-        row.laterMatch.text.map((part) => (part.match ? `[${part.text}]` : part.text)).join('')
+  historyRows(summaries, chats, query).map(({ number, text, laterMatch }) => ({
+    number,
+    text: written(text, laterMatch ? '' : foldQuery(query), FIRST_MESSAGE_WINDOW),
+    later: laterMatch
+      ? `${laterMatch.author} ${written(laterMatch.text, foldQuery(query), LATER_MESSAGE_WINDOW)}`
       : undefined,
   }));
 

@@ -23,7 +23,9 @@ import { get_chat_history, get_chats } from '../store/app.selectors';
 import type { ChatSummary, RootState } from '../store/app.state';
 import { chatsNotStored } from '../store/imported-chats';
 import { CHATS_FILE_TYPE, chatsFileName, chatsFileText, parseChatsFile } from './chats-file';
+import { foldQuery, indexChats } from './chat-search';
 import { historyRows } from './history-rows';
+import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
 import { MarkedTextComponent } from './marked-text.component';
 
 @Component({
@@ -59,6 +61,9 @@ export class HistoryComponent {
   protected readonly rows = computed(() =>
     historyRows(this.chatHistory(), this.chats(), this.query()),
   );
+  protected readonly foldedQuery = computed(() => foldQuery(this.query()));
+  protected readonly firstMessageWindow = FIRST_MESSAGE_WINDOW;
+  protected readonly laterMessageWindow = LATER_MESSAGE_WINDOW;
   readonly menuItems: readonly ContextMenuItem[] = [
     { label: 'Open', icon: 'open-outline' },
     { label: 'Delete', icon: 'trash-outline' },
@@ -95,6 +100,11 @@ export class HistoryComponent {
     } else if (item.label === 'Delete') {
       this.store.dispatch(deleteChat(summary.ts));
     }
+  }
+
+  /** Folds the conversations while the keyboard opens, so the first keystroke is as quick as the rest. */
+  protected prepareSearch(): void {
+    indexChats(this.chats());
   }
 
   deleteChatHistory(event: Event): void {

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { TextPart } from './match-marks';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { markMatches, type MarkWindow } from './match-marks';
 
-/** A text shown as typed, with the parts that match a search marked. */
+/** A text shown as typed, with what matches a search marked and kept in view. */
 @Component({
   selector: 'app-marked-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,5 +20,10 @@ import type { TextPart } from './match-marks';
   `,
 })
 export class MarkedTextComponent {
-  readonly parts = input.required<readonly TextPart[]>();
+  readonly text = input.required<string>();
+  /** The folded query; empty marks nothing. */
+  readonly query = input.required<string>();
+  readonly window = input.required<MarkWindow>();
+
+  protected readonly parts = computed(() => markMatches(this.text(), this.query(), this.window()));
 }

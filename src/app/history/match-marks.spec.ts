@@ -31,6 +31,14 @@ describe('markMatches', () => {
     expect(written(markMatches(text, 'three', window))).toBe('one two [three] four five six se…');
   });
 
+  it('shows a text whole, unmarked and uncut, for an empty query', () => {
+    const text = 'long '.repeat(100);
+
+    expect(markMatches(text, '', { lead: 1, context: 1, length: 10 })).toEqual([
+      { text, match: false },
+    ]);
+  });
+
   it('never cuts a character in two', () => {
     const text = '😀'.repeat(20) + ' tail';
     const parts = markMatches(text, 'tail', { lead: 4, context: 5, length: 8 });
