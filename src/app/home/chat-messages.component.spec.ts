@@ -104,6 +104,23 @@ describe('ChatMessagesComponent', () => {
     expect(taps[0].message).toBe(message);
   });
 
+  it('opens the menu on Enter on a bubble, and leaves Enter on a link inside it to the link', async () => {
+    const message = ai('see [site](https://example.com/)');
+    const [bubble] = await show([message]);
+    const taps: MessageTap[] = [];
+    fixture.componentInstance.messageTap.subscribe((tap) => taps.push(tap));
+    const enter = () =>
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+
+    const onLink = enter();
+    bubble.querySelector('a')!.dispatchEvent(onLink);
+    expect(onLink.defaultPrevented).toBe(false);
+    expect(taps).toHaveLength(0);
+
+    bubble.dispatchEvent(enter());
+    expect(taps.map((tap) => tap.message)).toEqual([message]);
+  });
+
   it('builds and converts only the new bubble when one message is appended', async () => {
     const long: Chat = Array.from({ length: 1000 }, (_, i) => ai(`answer *${i}*`, { ts: i }));
     const before = await show(long);
