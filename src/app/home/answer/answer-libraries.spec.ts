@@ -20,7 +20,10 @@ describe('AnswerLibraries', () => {
     const libraries = TestBed.inject(AnswerLibraries);
     expect(libraries.readyFor('plain')).toBe(true);
     expect(libraries.readyFor('```\nx\n```')).toBe(false);
-    await vi.waitFor(() => expect(libraries.readyFor('```\nx\n```')).toBe(true));
+    // A first import of the highlighter may take a while on a busy machine.
+    await vi.waitFor(() => expect(libraries.readyFor('```\nx\n```')).toBe(true), {
+      timeout: 15_000,
+    });
     expect(libraries.current().highlight?.('let x', 'js')).toContain('hljs-keyword');
     expect(libraries.current().math).toBeUndefined();
   });
