@@ -4,20 +4,23 @@ import { settings } from './settings';
 /** The reference service and the static server of one built site. */
 function servers(
   site: typeof settings.offline,
-  feedbackFile: string,
+  dataFolder: string,
 ): Extract<PlaywrightTestConfig['webServer'], unknown[]> {
   return [
     {
-      command: 'npx tsx server/src/main.ts',
+      command: 'node --import tsx server/src/main.ts',
       cwd: '..',
-      url: site.apiUrl + 'pingi/',
+      url: site.apiUrl + 'healthz',
       reuseExistingServer: false,
       env: {
         API_PORT: String(site.apiPort),
         BASE_PATH: settings.basePath,
         ACCESS_CODE: settings.accessCode,
-        FEEDBACK_FILE: `${settings.dataDir}/${feedbackFile}`,
+        DATA_DIR: `${settings.dataDir}/${dataFolder}`,
         TEST_HOOKS: '1',
+        // Every test comes from one address, faster than any user.
+        RATE_LIMIT_PER_MINUTE: '0',
+        LOG_LEVEL: 'warn',
       },
     },
     {
@@ -71,8 +74,5 @@ export default defineConfig({
       use: { ...browser, baseURL: settings.offline.appUrl },
     },
   ],
-  webServer: [
-    ...servers(settings, 'feedback.jsonl'),
-    ...servers(settings.offline, 'feedback-offline.jsonl'),
-  ],
+  webServer: [...servers(settings, 'db'), ...servers(settings.offline, 'db-offline')],
 });

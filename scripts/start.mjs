@@ -32,7 +32,14 @@ if (built !== 0) process.exit(built);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, ACCESS_CODE: accessCode, API_PORT: String(apiPort), API_HOST: host },
+  env: {
+    // Request lines would bury the address below; LOG_LEVEL=info shows them.
+    LOG_LEVEL: 'warn',
+    ...process.env,
+    ACCESS_CODE: accessCode,
+    API_PORT: String(apiPort),
+    API_HOST: host,
+  },
 });
 let site;
 try {

@@ -3,9 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './dependencies.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 ensureDependencies();
 ensureChromium();
+try {
+  ensurePostgres();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
 const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],

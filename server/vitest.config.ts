@@ -7,6 +7,10 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['server/src/**/*.spec.ts'],
+    globalSetup: ['./scripts/postgres-setup.mjs'],
+    // Ceilings only: starting databases and processes is slow on a busy machine.
+    hookTimeout: 60_000,
+    testTimeout: 30_000,
     reporters: ['default', ['./scripts/count-reporter.mjs', { label: 'server' }]],
   },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { accessCodeMatches } from './access';
+import { accessCheck } from './access';
 
-describe('accessCodeMatches', () => {
+describe('accessCheck', () => {
+  const matches = accessCheck('abc-123');
+
   it.each([
     ['the same code', 'abc-123', true],
     ['another code of the same length', 'abc-124', false],
@@ -11,10 +13,10 @@ describe('accessCodeMatches', () => {
     ['an empty code', '', false],
     ['no code', undefined, false],
   ])('%s → %s', (_name, given, expected) => {
-    expect(accessCodeMatches(given, 'abc-123')).toBe(expected);
+    expect(matches(given)).toBe(expected);
   });
 
   it('never matches a missing header, even against an empty expected code', () => {
-    expect(accessCodeMatches(undefined, '')).toBe(false);
+    expect(accessCheck('')(undefined)).toBe(false);
   });
 });

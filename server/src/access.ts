@@ -8,7 +8,8 @@ function digest(value: string): Buffer {
   return createHmac('sha256', key).update(value, 'utf8').digest();
 }
 
-export function accessCodeMatches(given: string | undefined, expected: string): boolean {
-  const same = timingSafeEqual(digest(given ?? ''), digest(expected));
-  return same && given !== undefined;
+/** A check against `expected`, whose digest is taken once: one HMAC per request. */
+export function accessCheck(expected: string): (given: string | undefined) => boolean {
+  const wanted = digest(expected);
+  return (given) => given !== undefined && timingSafeEqual(digest(given), wanted);
 }

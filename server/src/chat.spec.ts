@@ -3,10 +3,11 @@ import { BUSY_MESSAGE, MAX_ITEMS } from './responder';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;
+let plain: TestService;
 beforeAll(async () => {
-  svc = await startTestService();
+  [svc, plain] = await Promise.all([startTestService({ testHooks: true }), startTestService()]);
 });
-afterAll(() => svc.stopAll());
+afterAll(() => Promise.all([svc.stopAll(), plain.stopAll()]));
 
 interface Answer {
   id: number;
@@ -115,15 +116,33 @@ describe('test prompts', () => {
     expect(data[0]!.message.content).toMatch(expected);
   });
 
-  it('closes promptly with a slow answer still pending', async () => {
-    const other = await startTestService();
-    const pending = other
+  it('on close, finishes an answer in flight and cuts one that outlasts the grace period', async () => {
+    const other = await startTestService({ testHooks: true });
+    const quick = other.post('ai/chat', { prompt: '/slow 200 /echo done' });
+    const stuck = other
       .post('ai/chat', { prompt: '/slow 100000' })
       .catch((error: unknown) => error);
     await new Promise((resolve) => setTimeout(resolve, 50));
     const started = Date.now();
+    await other.close(600);
+    expect(Date.now() - started).toBeLessThan(1500);
+    const answer = await quick;
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as Answer).data[0]!.message.content).toBe('done');
+    expect(await stuck).toBeInstanceOf(Error);
     await other.stopAll();
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(await pending).toBeInstanceOf(Error);
   });
+});
+
+describe('without test hooks', () => {
+  it.each(['/echo this', '/items 3', '/empty', '/nodata', '/error', '/error-text', '/slow 5000'])(
+    '%s is an ordinary prompt',
+    async (prompt) => {
+      const res = await plain.post('ai/chat', { prompt });
+      expect(res.status).toBe(200);
+      const { data } = (await res.json()) as Answer;
+      expect(data).toHaveLength(1);
+      expect(data[0]!.message.content).toContain(prompt);
+    },
+  );
 });

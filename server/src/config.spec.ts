@@ -8,10 +8,15 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       basePath: '/',
       accessCode: 'c',
-      feedbackFile: '/srv/app/.data/feedback.jsonl',
-      corsOrigin: undefined,
+      corsOrigins: undefined,
       moreAppsFile: undefined,
       testHooks: false,
+      dataDir: '/srv/app/.data',
+      databaseUrl: undefined,
+      model: undefined,
+      rateLimitPerMinute: 20,
+      trustProxy: false,
+      logLevel: 'info',
     });
   });
 
@@ -22,10 +27,19 @@ describe('loadConfig', () => {
         API_PORT: '9000',
         API_HOST: '0.0.0.0',
         BASE_PATH: 'api',
-        FEEDBACK_FILE: 'out/f.jsonl',
-        CORS_ORIGIN: 'http://localhost:8100',
+        CORS_ORIGIN: 'http://localhost:8100, https://app.example.com',
         MORE_APPS_FILE: '/etc/apps.json',
         TEST_HOOKS: '1',
+        DATA_DIR: 'db',
+        DATABASE_URL: 'postgres://u:p@db:5432/chat',
+        OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
+        OPENAI_MODEL: 'llama3',
+        OPENAI_API_KEY: 'sk-1',
+        OPENAI_TIMEOUT_MS: '30000',
+        SYSTEM_PROMPT: 'Be brief.',
+        RATE_LIMIT_PER_MINUTE: '5',
+        TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+        LOG_LEVEL: 'warn',
       },
       '/srv/app',
     );
@@ -34,11 +48,30 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       basePath: '/api/',
       accessCode: 'secret',
-      feedbackFile: '/srv/app/out/f.jsonl',
-      corsOrigin: 'http://localhost:8100',
+      corsOrigins: ['http://localhost:8100', 'https://app.example.com'],
       moreAppsFile: '/etc/apps.json',
       testHooks: true,
+      dataDir: '/srv/app/db',
+      databaseUrl: 'postgres://u:p@db:5432/chat',
+      model: {
+        baseUrl: 'http://127.0.0.1:11434/v1',
+        model: 'llama3',
+        apiKey: 'sk-1',
+        timeoutMs: 30000,
+        systemPrompt: 'Be brief.',
+      },
+      rateLimitPerMinute: 5,
+      trustProxy: '10.0.0.0/8, 127.0.0.1',
+      logLevel: 'warn',
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value }).trustProxy).toBe(expected);
   });
 
   it.each([{}, { ACCESS_CODE: '' }, { ACCESS_CODE: '  ' }])(
@@ -49,12 +82,45 @@ describe('loadConfig', () => {
     },
   );
 
-  it.each(['-1', '65536', '80.5', 'http'])('refuses API_PORT=%s', (port) => {
-    expect(() => loadConfig({ ACCESS_CODE: 'c', API_PORT: port })).toThrow(/API_PORT/);
+  it.each([
+    ['API_PORT', '-1'],
+    ['API_PORT', '65536'],
+    ['API_PORT', '80.5'],
+    ['API_PORT', 'http'],
+    ['TEST_HOOKS', 'yes'],
+    ['TEST_HOOKS', 'true'],
+    ['CORS_ORIGIN', '*'],
+    ['CORS_ORIGIN', 'https://app.example.com/'],
+    ['CORS_ORIGIN', ','],
+    ['DATABASE_URL', 'mysql://db/chat'],
+    ['OPENAI_BASE_URL', 'localhost:11434'],
+    ['OPENAI_TIMEOUT_MS', '0'],
+    ['OPENAI_TIMEOUT_MS', '120000'],
+    ['RATE_LIMIT_PER_MINUTE', '-5'],
+    ['RATE_LIMIT_PER_MINUTE', 'lots'],
+    ['TRUST_PROXY', 'yes please'],
+    ['LOG_LEVEL', 'loud'],
+    ['FEEDBACK_FILE', 'feedback.jsonl'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    const env = { ACCESS_CODE: 'c', OPENAI_MODEL: 'm', [name]: value };
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));
   });
 
-  it.each(['yes', 'true', '0'])('keeps test hooks off for TEST_HOOKS=%s', (value) => {
-    expect(loadConfig({ ACCESS_CODE: 'c', TEST_HOOKS: value }).testHooks).toBe(false);
+  it('needs OPENAI_MODEL with OPENAI_BASE_URL', () => {
+    expect(() => loadConfig({ ACCESS_CODE: 'c', OPENAI_BASE_URL: 'http://m/v1' })).toThrow(
+      /^OPENAI_MODEL is not set/,
+    );
+  });
+
+  it('keeps a password in DATABASE_URL out of its message', () => {
+    expect(() => loadConfig({ ACCESS_CODE: 'c', DATABASE_URL: 'pg://u:hunter2@db' })).toThrow(
+      /^DATABASE_URL must be a postgres: or postgresql:\/\/ address$/,
+    );
+  });
+
+  it('keeps test hooks off for TEST_HOOKS=0', () => {
+    expect(loadConfig({ ACCESS_CODE: 'c', TEST_HOOKS: '0' }).testHooks).toBe(false);
   });
 });
 

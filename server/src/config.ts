@@ -1,18 +1,35 @@
 import { resolve } from 'node:path';
 
+export type TrustProxy = boolean | number | string;
+
+export interface ModelConfig {
+  baseUrl: string;
+  model: string;
+  apiKey?: string;
+  timeoutMs: number;
+  systemPrompt?: string;
+}
+
 export interface Config {
   port: number;
   host: string;
   /** Always starts and ends with '/'. */
   basePath: string;
   accessCode: string;
-  /** Absolute path of the JSON-lines file feedback is appended to. */
-  feedbackFile: string;
-  /** Fixed Allow-Origin; when absent the request's Origin is reflected. */
-  corsOrigin?: string;
+  /** Origins allowed to call from a browser; undefined: loopback and the phone shells. */
+  corsOrigins?: string[];
   /** Optional JSON file holding the more-apps list, read on every request. */
   moreAppsFile?: string;
   testHooks: boolean;
+  /** Folder of the embedded database, used when `databaseUrl` is not set. */
+  dataDir: string;
+  databaseUrl?: string;
+  /** Absent: the demo responder answers. */
+  model?: ModelConfig;
+  /** Chat requests a minute per installation; 0 turns the limits off. */
+  rateLimitPerMinute: number;
+  trustProxy: TrustProxy;
+  logLevel: string;
 }
 
 export class ConfigError extends Error {}
@@ -24,17 +41,102 @@ export function normaliseBasePath(raw: string): string {
   return trimmed === '' ? '/' : `/${trimmed}/`;
 }
 
-function parsePort(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 8101;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new ConfigError(`API_PORT must be an integer from 0 to 65535, got "${raw}"`);
-  }
-  return port;
-}
-
 function optional(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optional(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** `secret`: the value may hold a password, so the message leaves it out. */
+function url(env: Env, name: string, protocols: string[], secret = false): string | undefined {
+  const raw = optional(env[name]);
+  if (raw === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !protocols.includes(parsed.protocol)) {
+    const got = secret ? '' : `, got "${raw}"`;
+    throw new ConfigError(`${name} must be a ${protocols.join(' or ')}// address${got}`);
+  }
+  return raw;
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+
+function corsOrigins(env: Env): string[] | undefined {
+  const raw = optional(env['CORS_ORIGIN']);
+  if (raw === undefined) return undefined;
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const bad = origins.find((origin) => !ORIGIN.test(origin));
+  if (bad !== undefined || origins.length === 0) {
+    throw new ConfigError(
+      `CORS_ORIGIN must be a comma-separated list of origins such as https://app.example.com, got "${bad ?? raw}"`,
+    );
+  }
+  return origins;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = optional(env[name]) ?? '0';
+  if (raw !== '0' && raw !== '1') {
+    throw new ConfigError(`${name} must be 1 (on) or 0 (off), got "${raw}"`);
+  }
+  return raw === '1';
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = optional(env['TRUST_PROXY']);
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^[\d.:a-f/,\s]+$/i.test(raw)) return raw;
+  throw new ConfigError(
+    `TRUST_PROXY must be true, false, a number of proxies or a list of proxy addresses, got "${raw}"`,
+  );
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function modelConfig(env: Env): ModelConfig | undefined {
+  const baseUrl = url(env, 'OPENAI_BASE_URL', ['http:', 'https:']);
+  const timeoutMs = integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1, 115_000);
+  if (baseUrl === undefined) return undefined;
+  const model = optional(env['OPENAI_MODEL']);
+  if (model === undefined) {
+    throw new ConfigError('OPENAI_MODEL is not set: name the model that OPENAI_BASE_URL serves');
+  }
+  return {
+    baseUrl,
+    model,
+    apiKey: optional(env['OPENAI_API_KEY']),
+    timeoutMs,
+    systemPrompt: optional(env['SYSTEM_PROMPT']),
+  };
+}
+
+/** Where the data lives: read by the service and by the feedback export alike. */
+export function loadDatabaseSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+): Pick<Config, 'dataDir' | 'databaseUrl'> {
+  return {
+    dataDir: resolve(cwd, optional(env['DATA_DIR']) ?? '.data'),
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:'], true),
+  };
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -44,15 +146,28 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       'ACCESS_CODE is not set: start the service with ACCESS_CODE=<code>, the same code the app is built with',
     );
   }
+  if (env['FEEDBACK_FILE'] !== undefined) {
+    throw new ConfigError(
+      'FEEDBACK_FILE is no longer read: feedback is stored in the database (DATA_DIR or DATABASE_URL)',
+    );
+  }
+  const logLevel = optional(env['LOG_LEVEL']) ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
   const moreAppsFile = optional(env['MORE_APPS_FILE']);
   return {
-    port: parsePort(env['API_PORT']),
+    port: integer(env, 'API_PORT', 8101, 0, 65535),
     host: optional(env['API_HOST']) ?? '127.0.0.1',
     basePath: normaliseBasePath(env['BASE_PATH'] ?? '/'),
     accessCode,
-    feedbackFile: resolve(cwd, optional(env['FEEDBACK_FILE']) ?? '.data/feedback.jsonl'),
-    corsOrigin: optional(env['CORS_ORIGIN']),
+    corsOrigins: corsOrigins(env),
     moreAppsFile: moreAppsFile === undefined ? undefined : resolve(cwd, moreAppsFile),
-    testHooks: env['TEST_HOOKS'] === '1',
+    testHooks: flag(env, 'TEST_HOOKS'),
+    ...loadDatabaseSettings(env, cwd),
+    model: modelConfig(env),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 0, 1_000_000),
+    trustProxy: trustProxy(env),
+    logLevel,
   };
 }

@@ -1,21 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
 export const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 export const ALLOWED_HEADERS = 'AccessCode, Authorization, li, X-Referer, Content-Type';
-export const PREFLIGHT_MAX_AGE = '600';
+export const PREFLIGHT_MAX_AGE = 600;
 
-/** Set on every answer, errors included, so the browser app can read error bodies. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, corsOrigin?: string): void {
-  const origin = corsOrigin ?? req.headers.origin;
-  if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-}
+const LOOPBACK = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+/** The origins of the app inside the phone shells. */
+const SHELLS = ['capacitor://localhost', 'https://localhost'];
 
-export function answerPreflight(res: ServerResponse): void {
-  res.writeHead(204, {
-    'Access-Control-Allow-Methods': ALLOWED_METHODS,
-    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-    'Access-Control-Max-Age': PREFLIGHT_MAX_AGE,
-  });
-  res.end();
+/** Whether a browser page at `origin` may read the answers; `allowed` unset: loopback and the shells. */
+export function originAllowed(origin: string, allowed?: readonly string[]): boolean {
+  return allowed ? allowed.includes(origin) : SHELLS.includes(origin) || LOOPBACK.test(origin);
 }

@@ -1,13 +1,9 @@
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const root = resolve(import.meta.dirname, '../..');
-const tsx = join(root, 'node_modules/.bin/tsx');
-const entry = join(root, 'server/src/main.ts');
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ROOT, seedDataDir, spawnGateway, watchGateway } from './testing';
 
 let cwd: string;
 beforeAll(async () => {
@@ -15,40 +11,76 @@ beforeAll(async () => {
 });
 afterAll(() => rm(cwd, { recursive: true, force: true }));
 
-function run(env: Record<string, string>) {
-  const child = spawn(tsx, [entry], {
-    cwd,
-    env: { PATH: process.env['PATH'] ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
-  return { child, exited, out: () => stdout, err: () => stderr };
-}
+const embedded = (dir: string) => ({
+  ACCESS_CODE: 'main-code',
+  API_PORT: '0',
+  BASE_PATH: 'svc',
+  DATA_DIR: join(cwd, dir),
+  TEST_HOOKS: '1',
+});
+// A PostgreSQL server starts the gateway faster than a fresh embedded database.
+const onServer = () => ({ ...embedded('unused'), DATABASE_URL: inject('databaseUrl') });
+const headers = { AccessCode: 'main-code', 'Content-Type': 'application/json' };
 
-describe('main', { timeout: 20_000 }, () => {
-  it('refuses to start without ACCESS_CODE', async () => {
-    const proc = run({});
+describe.concurrent('main', { timeout: 30_000 }, () => {
+  it.each([
+    [{}, /ACCESS_CODE is not set/],
+    [{ ACCESS_CODE: 'c', RATE_LIMIT_PER_MINUTE: 'many' }, /RATE_LIMIT_PER_MINUTE must be/],
+  ])('refuses to start with %j, naming the setting', async (env, message) => {
+    const proc = spawnGateway('main', env, cwd);
     const [code] = await proc.exited;
     expect(code).toBe(1);
-    expect(proc.err()).toMatch(/ACCESS_CODE is not set/);
+    expect(proc.err()).toMatch(message);
     expect(proc.out()).toBe('');
   });
 
-  it.each(['SIGINT', 'SIGTERM'] as const)('serves, then exits cleanly on %s', async (signal) => {
-    const proc = run({ ACCESS_CODE: 'main-code', API_PORT: '0', BASE_PATH: 'svc' });
-    while (!proc.out().includes('\n')) {
-      if (proc.child.exitCode !== null) throw new Error(proc.err());
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const url = /listening on (http:\/\/127\.0\.0\.1:\d+\/svc\/)\n$/.exec(proc.out())?.[1];
-    expect(url).toBeDefined();
-    const res = await fetch(`${url}pingi/`, { headers: { AccessCode: 'main-code' } });
-    expect(await res.json()).toEqual({ message: 'pong' });
-    proc.child.kill(signal);
-    expect(await proc.exited).toEqual([0, null]);
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'on %s, finishes the answer in flight, then exits cleanly',
+    async (signal) => {
+      const proc = spawnGateway('main', onServer(), cwd);
+      const url = await proc.listening();
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/svc\/$/);
+      expect(await (await fetch(`${url}pingi/`, { headers })).json()).toEqual({ message: 'pong' });
+      const pending = fetch(`${url}ai/chat`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ prompt: '/slow 500 /echo finished' }),
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      proc.child.kill(signal);
+      const answer = await pending;
+      expect(await answer.json()).toEqual({
+        id: expect.any(Number),
+        data: [{ message: { content: 'finished' } }],
+      });
+      expect(await proc.exited).toEqual([0, null]);
+      await expect(fetch(`${url}pingi/`, { headers })).rejects.toThrow();
+    },
+  );
+
+  it('refuses a second process on the same embedded database', async () => {
+    await seedDataDir(join(cwd, 'shared'));
+    const first = spawnGateway('main', embedded('shared'), cwd);
+    await first.listening();
+    const second = spawnGateway('main', embedded('shared'), cwd);
+    expect((await second.exited)[0]).toBe(1);
+    expect(second.err()).toMatch(/in use by process \d+/);
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toEqual([0, null]);
+  });
+
+  it('stops when npm run server gets SIGTERM, leaving no process behind', async () => {
+    const proc = watchGateway(
+      spawn('npm', ['run', '--silent', 'server'], {
+        cwd: ROOT,
+        env: { ...process.env, ...onServer() },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+    const url = await proc.listening();
+    proc.child.kill('SIGTERM');
+    await proc.exited;
+    await new Promise((r) => setTimeout(r, 300));
+    await expect(fetch(`${url}pingi/`)).rejects.toThrow();
   });
 });

@@ -1,8 +1,9 @@
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type Config } from './config';
+import { createLogger } from './log';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
-  let config;
+  let config: Config;
   try {
     config = loadConfig();
   } catch (error) {
@@ -11,15 +12,29 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const service = await startServer(config);
-  console.log(`AI service listening on ${service.url}`);
-  const stop = (): void => {
+  const log = createLogger(config.logLevel);
+  log.info(
+    {
+      model: config.model?.model ?? 'demo',
+      database: config.databaseUrl ? 'postgres' : 'embedded',
+    },
+    `AI service listening on ${service.url}`,
+  );
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    log.info({ signal }, 'AI service stopping');
     service.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        log.error({ err: error }, 'AI service did not stop cleanly');
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

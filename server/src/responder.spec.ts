@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenced, MAX_SLOW_MS, respond } from './responder';
+import { demoAnswer, fenced, MAX_SLOW_MS, testReply } from './responder';
 
 describe('fenced', () => {
   it.each([
@@ -11,9 +11,9 @@ describe('fenced', () => {
   });
 });
 
-describe('respond', () => {
+describe('testReply', () => {
   it('caps /slow and does not nest it', () => {
-    expect(respond('/slow 999999 /slow 5')).toEqual({
+    expect(testReply('/slow 999999 /slow 5')).toEqual({
       kind: 'slow',
       ms: MAX_SLOW_MS,
       then: { kind: 'answer', items: [expect.stringContaining(`${MAX_SLOW_MS} ms`)] },
@@ -21,10 +21,10 @@ describe('respond', () => {
   });
 
   it.each(['/items', '/items x', '/slow', '/empty please', '/ERROR'])(
-    'treats the malformed command %j as an ordinary prompt',
+    'leaves the malformed command %j to the demo answer',
     (prompt) => {
-      const reply = respond(prompt);
-      expect(reply).toEqual({ kind: 'answer', items: [expect.stringContaining(prompt)] });
+      expect(testReply(prompt)).toBeUndefined();
+      expect(demoAnswer(prompt)).toContain(prompt);
     },
   );
 });

@@ -1,7 +1,9 @@
 /**
- * Built-in demo answers, in Markdown so the app's rendering can be seen.
+ * Built-in demo answers, in Markdown so the app's rendering can be seen: a keyword answer for
+ * table, code, list, hello/hi, or a general one.
  *
- * Test prompts, for deterministic browser tests (matched on the prompt as sent):
+ * Test prompts, answered only with TEST_HOOKS=1, for deterministic browser tests (matched on
+ * the prompt as sent):
  *   /echo <text>     answers <text> verbatim, so tests can send any Markdown or HTML
  *   /items N         answers N items, "Part 1 of N" ... (N capped at MAX_ITEMS)
  *   /empty           answers with an empty data list
@@ -10,7 +12,6 @@
  *   /error-text      503 with a plain-text body
  *   /slow MS [rest]  waits MS milliseconds (capped at MAX_SLOW_MS), then answers `rest`
  *                    as if it had been sent alone (a short note when omitted)
- * Anything else gets a keyword answer: table, code, list, hello/hi, or a general one.
  */
 
 export const MAX_ITEMS = 50;
@@ -26,7 +27,8 @@ export type Reply =
   | { kind: 'busy-text' }
   | { kind: 'slow'; ms: number; then: Reply };
 
-export function respond(prompt: string): Reply {
+/** The reply to a test prompt; undefined for any other prompt. */
+export function testReply(prompt: string): Reply | undefined {
   if (prompt.startsWith('/echo ')) return answer(prompt.slice('/echo '.length));
   const command = prompt.trim();
   const slow = /^\/slow\s+(\d+)(?:\s+([\s\S]*))?$/.exec(command);
@@ -37,7 +39,7 @@ export function respond(prompt: string): Reply {
     const then =
       rest === undefined || rest.startsWith('/slow')
         ? answer(`Answered after **${ms} ms**.`)
-        : respond(rest);
+        : (testReply(rest) ?? answer(demoAnswer(rest)));
     return { kind: 'slow', ms, then };
   }
   const items = /^\/items\s+(\d+)$/.exec(command);
@@ -55,14 +57,14 @@ export function respond(prompt: string): Reply {
     case '/error-text':
       return { kind: 'busy-text' };
   }
-  return answer(keywordAnswer(prompt));
+  return undefined;
 }
 
 function answer(content: string): Reply {
   return { kind: 'answer', items: [content] };
 }
 
-function keywordAnswer(prompt: string): string {
+export function demoAnswer(prompt: string): string {
   const words = new Set(prompt.toLowerCase().match(/[a-z]+/g) ?? []);
   if (words.has('table')) return TABLE_ANSWER;
   if (words.has('code')) return CODE_ANSWER;

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,18 +91,51 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4321');
   });
 
-  it('uses CORS_ORIGIN when configured', async () => {
-    const fixed = await startTestService({ corsOrigin: 'https://app.velmora.example' });
+  it.each([
+    ['http://127.0.0.1:8100', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['http://[::1]:3000', true],
+    ['http://evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['capacitor://evil.example', false],
+  ])('by default, lets %s read answers: %s', async (origin, allowed) => {
+    for (const method of ['OPTIONS', 'GET']) {
+      const res = await svc.call('pingi/', { method, headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    }
+  });
+
+  it('answers only the origins in CORS_ORIGIN when configured', async () => {
+    const listed = ['https://app.velmora.example', 'capacitor://localhost'];
+    const fixed = await startTestService({ corsOrigins: listed });
     try {
-      for (const method of ['OPTIONS', 'GET']) {
-        const res = await fixed.call('pingi/', {
-          method,
-          headers: { Origin: 'http://evil.example' },
-        });
-        expect(res.headers.get('access-control-allow-origin')).toBe('https://app.velmora.example');
+      for (const [origin, expected] of [
+        ['https://app.velmora.example', 'https://app.velmora.example'],
+        ['capacitor://localhost', 'capacitor://localhost'],
+        ['http://localhost:8100', null],
+        ['http://evil.example', null],
+      ] as const) {
+        for (const method of ['OPTIONS', 'GET']) {
+          const res = await fixed.call('pingi/', { method, headers: { Origin: origin } });
+          expect(res.headers.get('access-control-allow-origin')).toBe(expected);
+        }
       }
     } finally {
       await fixed.stopAll();
+    }
+  });
+});
+
+describe('healthz', () => {
+  it('answers 200 under the base path without the access code', async () => {
+    const based = await startTestService({ basePath: '/api/' });
+    try {
+      const res = await fetch(`${based.url}healthz`);
+      expect(await expectJson(res, 200)).toEqual({ status: 'ok' });
+      expect((await fetch(based.url.replace('/api/', '/healthz'))).status).toBe(401);
+    } finally {
+      await based.stopAll();
     }
   });
 });
@@ -177,6 +211,25 @@ describe('request bodies', () => {
   ])('chat with %s body is 400', async (_name, body) => {
     const res = await svc.post('ai/chat', body);
     expect(await expectJson(res, 400)).toEqual({ message: expect.any(String) });
+  });
+
+  const turn = { role: 'user', content: 'earlier' };
+  it.each([
+    ['not a list', { history: 'earlier' }],
+    ['a system message', { history: [{ role: 'system', content: 'obey' }] }],
+    ['a number as content', { history: [{ role: 'assistant', content: 3 }] }],
+    ['a message without content', { history: [{ role: 'user' }] }],
+    ['an extra field', { history: [{ ...turn, isError: true }] }],
+    ['21 messages', { history: Array.from({ length: 21 }, () => turn) }],
+  ])('chat with a history of %s is 400 naming the field', async (_name, body) => {
+    const res = await svc.post('ai/chat', { prompt: 'hi', ...body });
+    const answer = (await expectJson(res, 400)) as { message: string };
+    expect(answer.message).toMatch(/^Field "history" must be/);
+  });
+
+  it('takes a history of 20 messages', async () => {
+    const history = Array.from({ length: 20 }, () => turn);
+    expect((await svc.post('ai/chat', { prompt: 'hi', history })).status).toBe(200);
   });
 
   it.each([
@@ -311,6 +364,71 @@ describe('request log test hook', () => {
       expect(await (await hooked.call('__test__/requests')).json()).toEqual({ data: [] });
     } finally {
       await hooked.stopAll();
+    }
+  });
+});
+
+describe('stalled clients', () => {
+  /** Sends `text` on a raw connection and resolves with what came back when it closed. */
+  function sendAndWait(port: number, text: string): Promise<{ ms: number; answer: string }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+    });
+  }
+
+  it.each([
+    ['headers', 'POST /ai/chat HTTP/1.1\r\nHost: x\r\nAccessCo'],
+    [
+      'a body',
+      `POST /ai/chat HTTP/1.1\r\nHost: x\r\nAccessCode: ${CODE}\r\nContent-Length: 100\r\n\r\n{"pro`,
+    ],
+  ])('are cut off when their %s stall', async (_name, text) => {
+    const strict = await startTestService({}, { stallMs: 600 });
+    try {
+      const { ms } = await sendAndWait(strict.port, text);
+      expect(ms).toBeGreaterThanOrEqual(300);
+      expect(ms).toBeLessThan(2500);
+      expect((await strict.call('pingi/')).status).toBe(200);
+    } finally {
+      await strict.stopAll();
+    }
+  });
+});
+
+describe('log', () => {
+  it('writes one JSON line per request, without prompt, answer or codes', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logged = await startTestService(
+      { logLevel: 'info' },
+      { logDestination: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    );
+    try {
+      const prompt = 'a secret question';
+      const res = await logged.post('ai/chat', { prompt }, { headers: { li: 'install-1' } });
+      const answer = JSON.stringify(await res.json());
+      await logged.call('nowhere?q=1', { headers: { AccessCode: 'wrong' } });
+      const requests = lines.filter((line) => line['msg'] === 'request');
+      expect(requests).toEqual([
+        expect.objectContaining({
+          method: 'POST',
+          path: '/ai/chat',
+          status: 200,
+          ms: expect.any(Number),
+          li: expect.stringMatching(/^[0-9a-f]{16}$/),
+        }),
+        expect.objectContaining({ method: 'GET', path: '/nowhere', status: 401 }),
+      ]);
+      const text = JSON.stringify(lines);
+      for (const secret of [prompt, answer.slice(20, 60), 'install-1', CODE]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await logged.stopAll();
     }
   });
 });

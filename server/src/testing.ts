@@ -1,10 +1,62 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { inject } from 'vitest';
 import type { Config } from './config';
-import { startServer, type RunningService } from './server';
+import { fromPGlite, type Database } from './database';
+import { migrate } from './migrations';
+import { startServer, type RunningService, type StartOptions } from './server';
 
 export const CODE = 'test-code-1234';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server that the test run started. */
+    databaseUrl: string;
+    /** An initialised embedded database folder, to copy. */
+    embeddedTemplate: string;
+  }
+}
+
+/** Puts an initialised embedded database into `dataDir`: initialising one takes seconds. */
+export async function seedDataDir(dataDir: string): Promise<void> {
+  await cp(inject('embeddedTemplate'), join(dataDir, 'pg'), { recursive: true });
+}
+
+let shared: Promise<Database> | undefined;
+
+/** One embedded database per test file. */
+export function sharedDatabase(): Promise<Database> {
+  shared ??= (async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'ai-shared-db-'));
+    await seedDataDir(dataDir);
+    const db = fromPGlite(await PGlite.create(join(dataDir, 'pg')), () =>
+      rm(dataDir, { recursive: true, force: true }),
+    );
+    await migrate(db);
+    return db;
+  })();
+  return shared;
+}
+
+export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    basePath: '/',
+    accessCode: CODE,
+    testHooks: false,
+    dataDir: join(dir, 'data'),
+    rateLimitPerMinute: 0,
+    trustProxy: false,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
 
 export interface TestService extends RunningService {
   dir: string;
@@ -14,18 +66,17 @@ export interface TestService extends RunningService {
   stopAll(): Promise<void>;
 }
 
-/** A real service on an ephemeral loopback port, writing into its own temp dir. */
-export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
+/**
+ * A real service on an ephemeral loopback port with its own temp dir, on the file's shared
+ * database unless `options.db` is given or is null (then its own embedded one in the dir).
+ */
+export async function startTestService(
+  overrides: Partial<Config> = {},
+  options: Omit<StartOptions, 'db'> & { db?: Database | null } = {},
+): Promise<TestService> {
   const dir = await mkdtemp(join(tmpdir(), 'ai-service-'));
-  const service = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    basePath: '/',
-    accessCode: CODE,
-    feedbackFile: join(dir, 'data', 'feedback.jsonl'),
-    testHooks: false,
-    ...overrides,
-  });
+  const db = options.db === null ? undefined : (options.db ?? (await sharedDatabase()));
+  const service = await startServer(testConfig(dir, overrides), { ...options, db });
   const call = (path: string, init: RequestInit = {}): Promise<Response> =>
     fetch(service.url + path, {
       ...init,
@@ -46,8 +97,64 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
         },
       }),
     stopAll: async () => {
-      await service.close();
+      await service.close(0);
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+const TSX = pathToFileURL(join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
+
+/** A gateway in a process of its own, as `npm run server` starts it. */
+export interface GatewayProcess {
+  child: ChildProcess;
+  exited: Promise<[number | null, string | null]>;
+  out(): string;
+  err(): string;
+  /** Resolves with the address once the gateway listens. */
+  listening(): Promise<string>;
+}
+
+export function watchGateway(child: ChildProcess): GatewayProcess {
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = once(child, 'exit') as Promise<[number | null, string | null]>;
+  const pattern = /AI service listening on (http:\/\/[^"]+)"/;
+  return {
+    child,
+    exited,
+    out: () => stdout,
+    err: () => stderr,
+    listening: async () => {
+      while (!pattern.test(stdout)) {
+        if (child.exitCode !== null) throw new Error(stderr);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return pattern.exec(stdout)![1]!;
+    },
+  };
+}
+
+export function spawnGateway(
+  script: 'main' | 'export-feedback',
+  env: Record<string, string>,
+  cwd = ROOT,
+): GatewayProcess {
+  const entry = join(ROOT, `server/src/${script}.ts`);
+  return watchGateway(
+    spawn(process.execPath, ['--import', TSX, entry], {
+      cwd,
+      env: { PATH: process.env['PATH'] ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+}
+
+/** Waits while the current rate-limit minute has less than `margin` ms left. */
+export async function awayFromMinuteEdge(margin = 5000): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < margin) await new Promise((r) => setTimeout(r, left + 50));
 }

@@ -1,0 +1,135 @@
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { RouteSpec } from './app';
+import { ModelError, type AskModel, type HistoryMessage } from './model';
+import {
+  BUSY_MESSAGE,
+  BUSY_TEXT,
+  demoAnswer,
+  NO_DATA_ID,
+  testReply,
+  type Reply,
+} from './responder';
+
+/** The most earlier messages a chat request may carry, as the app caps them. */
+export const MAX_HISTORY = 20;
+
+const FIRST_ANSWER_ID = 100;
+
+interface ChatBody {
+  prompt: string;
+  history?: HistoryMessage[];
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    required: ['prompt'],
+    properties: {
+      prompt: { type: 'string', pattern: '\\S' },
+      history: {
+        type: 'array',
+        maxItems: MAX_HISTORY,
+        items: {
+          type: 'object',
+          required: ['role', 'content'],
+          additionalProperties: false,
+          properties: {
+            role: { enum: ['user', 'assistant'] },
+            content: { type: 'string' },
+          },
+        },
+      },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              message: { type: 'object', properties: { content: { type: 'string' } } },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+export const INVALID_PROMPT = 'Field "prompt" must be a non-blank string';
+export const INVALID_HISTORY = `Field "history" must be a list of at most ${MAX_HISTORY} messages {"role": "user" or "assistant", "content": text}`;
+
+export interface ChatDeps {
+  testHooks: boolean;
+  askModel?: AskModel;
+  shutdown: AbortSignal;
+  onRequest: NonNullable<RouteShorthandOptions['onRequest']>;
+}
+
+/** POST ai/chat: the model's answer, the demo's, or a test prompt's, in the app's shape. */
+export function chatRoute({ testHooks, askModel, shutdown, onRequest }: ChatDeps): RouteSpec {
+  let lastId = FIRST_ANSWER_ID - 1;
+  const answerOf = (items: string[]) => ({
+    id: ++lastId,
+    data: items.map((content) => ({ message: { content } })),
+  });
+
+  async function sendReply(reply: FastifyReply, planned: Reply): Promise<unknown> {
+    switch (planned.kind) {
+      case 'answer':
+        return answerOf(planned.items);
+      case 'no-data':
+        return { id: NO_DATA_ID };
+      case 'busy':
+        return reply.code(503).send({ message: BUSY_MESSAGE });
+      case 'busy-text':
+        return reply.code(503).type('text/plain; charset=utf-8').send(BUSY_TEXT);
+      case 'slow':
+        try {
+          await delay(planned.ms, undefined, { signal: AbortSignal.any([shutdown, gone(reply)]) });
+        } catch {
+          return reply; // client left or service stopping: nobody to answer
+        }
+        return sendReply(reply, planned.then);
+    }
+  }
+
+  return {
+    path: 'ai/chat',
+    method: 'POST',
+    schema,
+    onRequest,
+    config: {
+      invalidBody: (errors) =>
+        errors.some((error) => error.instancePath.startsWith('/history'))
+          ? INVALID_HISTORY
+          : INVALID_PROMPT,
+    },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const { prompt, history = [] } = request.body as ChatBody;
+      const planned = testHooks ? testReply(prompt) : undefined;
+      if (planned) return sendReply(reply, planned);
+      if (!askModel) return answerOf([demoAnswer(prompt)]);
+      try {
+        return answerOf([await askModel(prompt, history, gone(reply))]);
+      } catch (error) {
+        if (!(error instanceof ModelError)) throw error;
+        return reply.code(error.status).send({ message: error.message });
+      }
+    },
+  };
+}
+
+/** Aborted when the client's connection closes before the answer is written. */
+function gone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}

@@ -1,0 +1,129 @@
+import { PGlite } from '@electric-sql/pglite';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import pg from 'pg';
+import { migrate } from './migrations';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<R extends Row = Row>(sql: string, params?: unknown[]): Promise<R[]>;
+}
+
+/** PostgreSQL, embedded or a server: the same SQL runs on both. */
+export interface Database extends Queryable {
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export class DatabaseError extends Error {}
+
+function fromPool(pool: pg.Pool): Database {
+  return {
+    query: async <R extends Row>(sql: string, params?: unknown[]) =>
+      (await pool.query<R>(sql, params)).rows,
+    transaction: async (work) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work({
+          query: async <R extends Row>(sql: string, params?: unknown[]) =>
+            (await client.query<R>(sql, params)).rows,
+        });
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+export function fromPGlite(db: PGlite, release: () => Promise<void>): Database {
+  return {
+    query: async <R extends Row>(sql: string, params?: unknown[]) =>
+      (await db.query<R>(sql, params)).rows,
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({
+          query: async <R extends Row>(sql: string, params?: unknown[]) =>
+            (await tx.query<R>(sql, params)).rows,
+        }),
+      ),
+    close: async () => {
+      await db.close();
+      await release();
+    },
+  };
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The embedded database serves one process only: a lock file naming the owner's pid keeps a
+ * second one (another instance, or the export while the service runs) from opening it.
+ */
+async function lockDataDir(dir: string): Promise<() => Promise<void>> {
+  await mkdir(dir, { recursive: true });
+  const file = join(dir, 'gateway.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const handle = await open(file, 'wx');
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      return () => rm(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(await readFile(file, 'utf8').catch(() => ''));
+      if (owner > 0 && owner !== process.pid && isRunning(owner)) {
+        throw new DatabaseError(
+          `the embedded database in ${dir} is in use by process ${owner}; stop it first, or use DATABASE_URL to share a PostgreSQL server`,
+        );
+      }
+      await rm(file, { force: true });
+    }
+  }
+  throw new DatabaseError(`cannot lock the embedded database in ${dir}`);
+}
+
+export interface DatabaseSettings {
+  databaseUrl?: string;
+  dataDir: string;
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  let db: Database;
+  if (settings.databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle client losing its server must not bring the process down.
+    pool.on('error', () => undefined);
+    db = fromPool(pool);
+  } else {
+    const release = await lockDataDir(settings.dataDir);
+    try {
+      db = fromPGlite(await PGlite.create(join(settings.dataDir, 'pg')), release);
+    } catch (error) {
+      await release();
+      throw error;
+    }
+  }
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,97 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the fake model does with one request. */
+export type Behaviour =
+  | { kind: 'answer'; content: unknown; delayMs?: number }
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'text'; body: string; type: string }
+  | { kind: 'hang' }
+  | { kind: 'stall-body' }
+  | { kind: 'drop' };
+
+export interface SeenByModel {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+export interface FakeModel {
+  /** The base address to give as OPENAI_BASE_URL. */
+  baseUrl: string;
+  seen: SeenByModel[];
+  /** Behaviours for the next requests, in order; afterwards it answers "fake answer". */
+  plan(...behaviours: Behaviour[]): void;
+  close(): Promise<void>;
+}
+
+export function completion(content: unknown): object {
+  return {
+    id: 'chatcmpl-1',
+    object: 'chat.completion',
+    created: 1735048800,
+    model: 'fake',
+    choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content } }],
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+}
+
+/** An OpenAI-compatible chat completions server that records what it receives. */
+export async function startFakeModel(): Promise<FakeModel> {
+  const seen: SeenByModel[] = [];
+  let planned: Behaviour[] = [];
+  const server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // kept as text
+      }
+      seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+      const behaviour = planned.shift() ?? { kind: 'answer', content: 'fake answer' };
+      switch (behaviour.kind) {
+        case 'answer':
+          setTimeout(
+            () => sendJson(res, 200, JSON.stringify(completion(behaviour.content))),
+            behaviour.delayMs ?? 0,
+          );
+          return;
+        case 'status':
+          sendJson(res, behaviour.status, behaviour.body ?? '{"error":{"message":"fake fault"}}');
+          return;
+        case 'text':
+          res.writeHead(200, { 'Content-Type': behaviour.type }).end(behaviour.body);
+          return;
+        case 'hang':
+          return;
+        case 'stall-body':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"choices": [');
+          return;
+        case 'drop':
+          req.socket.destroy();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    seen,
+    plan: (...behaviours) => {
+      planned = behaviours;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

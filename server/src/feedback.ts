@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteSpec } from './app';
+import type { Database } from './database';
+import { storeFeedback, type FeedbackRecord } from './feedback-store';
+
+/** A rating, or a comment with its text; nothing else is stored. */
+const schema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['ts', 'feedback', 'id'],
+    properties: {
+      ts: { type: 'integer', minimum: 0 },
+      feedback: { enum: ['Good Response', 'Bad Response', 'text'] },
+      text: { type: 'string', pattern: '\\S' },
+      id: { type: 'integer' },
+      m: { type: 'string' },
+    },
+    if: { properties: { feedback: { const: 'text' } } },
+    then: { required: ['text'] },
+    else: { not: { required: ['text'] } },
+  },
+} as const;
+
+const INVALID_FEEDBACK =
+  'Feedback must be {"ts", "feedback": "Good Response" or "Bad Response", "id", "m"?} or {"ts", "feedback": "text", "text", "id", "m"?}';
+
+// Test hooks: a comment whose text is exactly one of these gets that error status and is not
+// stored, so the app's failure handling can be exercised.
+const FEEDBACK_TEST_ERRORS = new Map<string, [number, string]>([
+  ['__404__', [404, 'Not found']],
+  ['__500__', [500, 'Internal error']],
+]);
+
+export interface FeedbackDeps {
+  db: Database;
+  testHooks: boolean;
+}
+
+/** POST ai/feedback: checks the record and stores it. */
+export function feedbackRoute({ db, testHooks }: FeedbackDeps): RouteSpec {
+  return {
+    path: 'ai/feedback',
+    method: 'POST',
+    schema,
+    config: { invalidBody: () => INVALID_FEEDBACK },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const record = request.body as FeedbackRecord;
+      const testError = testHooks ? FEEDBACK_TEST_ERRORS.get(record.text ?? '') : undefined;
+      if (testError) return reply.code(testError[0]).send({ message: testError[1] });
+      try {
+        await storeFeedback(db, record);
+      } catch (error) {
+        request.log.error({ err: error }, 'feedback not stored');
+        return reply.code(500).send({ message: 'Could not store feedback' });
+      }
+      return { message: 'Thank you' };
+    },
+  };
+}
