@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bubbles, chatScreen, send } from './chat';
+import { bubbles, chatScreen, openFromHistory, send } from './chat';
 import { expect, goThroughMenu, notice, seedStorage, storedChats, test } from './support';
 
 const storedPrompts = async (page: Page) =>
@@ -64,9 +64,7 @@ const stored = [
 
 /** Opens the stored conversation from History on a second chat screen above the first. */
 async function openStoredFromHistory(page: Page): Promise<void> {
-  await goThroughMenu(page, 'History');
-  await page.locator('app-history ion-item.history-row', { hasText: 'What is 2 + 2?' }).click();
-  await page.locator('ion-popover.chat-menu').getByText('Open', { exact: true }).click();
+  await openFromHistory(page, 'What is 2 + 2?');
   await expect(page).toHaveURL(/\/chat\/1735048815000$/);
   await expect(bubbles(page)).toHaveText([/What is 2 \+ 2\?/, /2 \+ 2 = 4\./]);
   await expect(page.locator('app-home')).toHaveCount(2);

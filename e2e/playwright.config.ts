@@ -51,6 +51,8 @@ const browser = {
 
 /** Tests of the build with the service worker, which the other tests run without. */
 const OFFLINE_TESTS = '**/offline.spec.ts';
+/** Tests of the build with SEND_HISTORY, which the other tests run without. */
+const HISTORY_TESTS = '**/send-history.spec.ts';
 
 export default defineConfig({
   testDir: '.',
@@ -67,12 +69,21 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'chromium', testIgnore: OFFLINE_TESTS, use: browser },
+    { name: 'chromium', testIgnore: [OFFLINE_TESTS, HISTORY_TESTS], use: browser },
+    {
+      name: 'send-history',
+      testMatch: HISTORY_TESTS,
+      use: { ...browser, baseURL: settings.history.appUrl },
+    },
     {
       name: 'offline',
       testMatch: OFFLINE_TESTS,
       use: { ...browser, baseURL: settings.offline.appUrl },
     },
   ],
-  webServer: [...servers(settings, 'db'), ...servers(settings.offline, 'db-offline')],
+  webServer: [
+    ...servers(settings, 'db'),
+    ...servers(settings.history, 'db-history'),
+    ...servers(settings.offline, 'db-offline'),
+  ],
 });

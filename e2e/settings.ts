@@ -25,6 +25,8 @@ export const settings = {
   basePath,
   accessCode: required('E2E_ACCESS_CODE'),
   dataDir: required('E2E_DATA'),
+  /** The build with SEND_HISTORY, for the tests of the history sent with a prompt. */
+  history: site('E2E_HISTORY'),
   /** The build with the service worker, for the tests of the app offline. */
   offline: site('E2E_OFFLINE'),
 };

@@ -25,13 +25,14 @@ export function readBuildSettings(env = process.env) {
     accessCode: env.ACCESS_CODE,
     production: readFlag(env, 'PRODUCTION'),
     serviceWorker: readFlag(env, 'SERVICE_WORKER'),
+    sendHistory: readFlag(env, 'SEND_HISTORY', 'false'),
     imageOrigins,
   };
 }
 
-/** A yes/no setting, "true" unless given; any other text than "true" or "false" is refused. */
-function readFlag(env, name) {
-  const value = (env[name] ?? 'true').trim().toLowerCase();
+/** A yes/no setting, `fallback` unless given; any other text than "true" or "false" is refused. */
+function readFlag(env, name, fallback = 'true') {
+  const value = (env[name] ?? fallback).trim().toLowerCase();
   if (value !== 'true' && value !== 'false') {
     throw new Error(`${name} must be "true" or "false", not "${env[name]}"`);
   }
@@ -66,6 +67,7 @@ export async function buildSite({
   accessCode,
   production,
   serviceWorker,
+  sendHistory = false,
   imageOrigins = [],
   outputDir = 'www',
 }) {
@@ -74,6 +76,7 @@ export async function buildSite({
     __ACCESS_CODE__: JSON.stringify(accessCode),
     __PRODUCTION__: String(production),
     __SERVICE_WORKER__: String(serviceWorker),
+    __SEND_HISTORY__: String(sendHistory),
   };
   const indexDir = await writePolicyIndex({ apiUrl, imageOrigins });
   const args = ['ng', 'build', '--configuration', production ? 'production' : 'development'];

@@ -24,6 +24,8 @@ describe('build settings', () => {
       { ...complete, SERVICE_WORKER: 'false' },
       { serviceWorker: false },
     ],
+    ['take SEND_HISTORY=true', { ...complete, SEND_HISTORY: 'true' }, { sendHistory: true }],
+    ['take SEND_HISTORY=false', { ...complete, SEND_HISTORY: 'false' }, { sendHistory: false }],
   ]) {
     it(name, () => {
       assert.deepEqual(readBuildSettings(env), {
@@ -32,6 +34,7 @@ describe('build settings', () => {
         production: true,
         imageOrigins: [],
         serviceWorker: true,
+        sendHistory: false,
         ...expected,
       });
     });
@@ -51,6 +54,7 @@ describe('build settings', () => {
     [{ ...complete, IMAGE_ORIGINS: 'https:' }, /IMAGE_ORIGINS must be an http or https address/],
     [{ ...complete, IMAGE_ORIGINS: 'data:,x' }, /IMAGE_ORIGINS must be an http or https address/],
     [{ ...complete, SERVICE_WORKER: 'on' }, /SERVICE_WORKER must be "true" or "false"/],
+    [{ ...complete, SEND_HISTORY: '1' }, /SEND_HISTORY must be "true" or "false"/],
   ]) {
     it(`refuse ${JSON.stringify(env)}`, () => {
       assert.throws(() => readBuildSettings(env), message);

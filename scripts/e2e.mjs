@@ -1,6 +1,7 @@
 // Builds the app against a reference service on private ports and runs the browser tests.
-// E2E_PORT picks the ports: the site on E2E_PORT and its service on E2E_PORT + 1; the site with
-// the service worker, for the offline tests, on E2E_PORT + 4 and its service on E2E_PORT + 5.
+// E2E_PORT picks the ports: the site on E2E_PORT and its service on E2E_PORT + 1; the site built
+// with SEND_HISTORY, for the history tests, on E2E_PORT + 2 and its service on E2E_PORT + 3; the
+// site with the service worker, for the offline tests, on E2E_PORT + 4 and its service on + 5.
 // Extra arguments go to Playwright, e.g. `node scripts/e2e.mjs e2e/history.spec.ts`.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -20,11 +21,14 @@ const env = {
   ...process.env,
   E2E_APP_PORT: String(appPort),
   E2E_API_PORT: String(appPort + 1),
+  E2E_HISTORY_APP_PORT: String(appPort + 2),
+  E2E_HISTORY_API_PORT: String(appPort + 3),
   E2E_OFFLINE_APP_PORT: String(appPort + 4),
   E2E_OFFLINE_API_PORT: String(appPort + 5),
   E2E_BASE_PATH: '/svc/v1/',
   E2E_ACCESS_CODE: randomUUID(),
   E2E_WWW: join(workDir, 'site', 'browser'),
+  E2E_HISTORY_WWW: join(workDir, 'history-site', 'browser'),
   E2E_OFFLINE_WWW: join(workDir, 'offline-site', 'browser'),
   E2E_DATA: workDir,
 };
@@ -32,6 +36,12 @@ const env = {
 // The ordinary tests run without a service worker, so each test starts from the network.
 const sites = [
   { apiPort: env.E2E_API_PORT, serviceWorker: false, outputDir: join(workDir, 'site') },
+  {
+    apiPort: env.E2E_HISTORY_API_PORT,
+    serviceWorker: false,
+    sendHistory: true,
+    outputDir: join(workDir, 'history-site'),
+  },
   {
     apiPort: env.E2E_OFFLINE_API_PORT,
     serviceWorker: true,

@@ -21,6 +21,8 @@ try {
     PRODUCTION: process.env.PRODUCTION,
     IMAGE_ORIGINS: process.env.IMAGE_ORIGINS,
     SERVICE_WORKER: process.env.SERVICE_WORKER,
+    // This service passes the conversation on to its model, so the app sends it along.
+    SEND_HISTORY: process.env.SEND_HISTORY ?? 'true',
   });
 } catch (error) {
   console.error(`start: ${error.message}`);

@@ -87,6 +87,17 @@ describe('test prompts', () => {
     expect(data.at(-1)!.message.content).toBe(`Part ${MAX_ITEMS} of ${MAX_ITEMS}`);
   });
 
+  it('/history answers the history it was sent', async () => {
+    const history = [
+      { role: 'user', content: 'a `tick` and "quotes"' },
+      { role: 'assistant', content: 'b' },
+    ];
+    const res = await svc.post('ai/chat', { prompt: '/history', history });
+    const { data } = (await res.json()) as Answer;
+    expect(data[0]!.message.content).toBe(`\`\`\`json\n${JSON.stringify(history)}\n\`\`\``);
+    expect(await content('/history')).toBe('```json\n[]\n```');
+  });
+
   it('/nodata answers an id without data', async () => {
     expect(await (await svc.post('ai/chat', { prompt: '/nodata' })).json()).toEqual({ id: 57 });
   });
@@ -135,14 +146,20 @@ describe('test prompts', () => {
 });
 
 describe('without test hooks', () => {
-  it.each(['/echo this', '/items 3', '/empty', '/nodata', '/error', '/error-text', '/slow 5000'])(
-    '%s is an ordinary prompt',
-    async (prompt) => {
-      const res = await plain.post('ai/chat', { prompt });
-      expect(res.status).toBe(200);
-      const { data } = (await res.json()) as Answer;
-      expect(data).toHaveLength(1);
-      expect(data[0]!.message.content).toContain(prompt);
-    },
-  );
+  it.each([
+    '/echo this',
+    '/items 3',
+    '/empty',
+    '/nodata',
+    '/error',
+    '/error-text',
+    '/slow 5000',
+    '/history',
+  ])('%s is an ordinary prompt', async (prompt) => {
+    const res = await plain.post('ai/chat', { prompt });
+    expect(res.status).toBe(200);
+    const { data } = (await res.json()) as Answer;
+    expect(data).toHaveLength(1);
+    expect(data[0]!.message.content).toContain(prompt);
+  });
 });

@@ -112,7 +112,7 @@ export function chatRoute({ testHooks, askModel, shutdown, onRequest }: ChatDeps
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const { prompt, history = [] } = request.body as ChatBody;
-      const planned = testHooks ? testReply(prompt) : undefined;
+      const planned = testHooks ? testReply(prompt, history) : undefined;
       if (planned) return sendReply(reply, planned);
       if (!askModel) return answerOf([demoAnswer(prompt)]);
       try {

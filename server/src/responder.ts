@@ -12,7 +12,9 @@
  *   /error-text      503 with a plain-text body
  *   /slow MS [rest]  waits MS milliseconds (capped at MAX_SLOW_MS), then answers `rest`
  *                    as if it had been sent alone (a short note when omitted)
+ *   /history         answers the request's `history` as JSON in a code block
  */
+import type { HistoryMessage } from './model';
 
 export const MAX_ITEMS = 50;
 export const MAX_SLOW_MS = 130_000;
@@ -28,7 +30,10 @@ export type Reply =
   | { kind: 'slow'; ms: number; then: Reply };
 
 /** The reply to a test prompt; undefined for any other prompt. */
-export function testReply(prompt: string): Reply | undefined {
+export function testReply(
+  prompt: string,
+  history: readonly HistoryMessage[] = [],
+): Reply | undefined {
   if (prompt.startsWith('/echo ')) return answer(prompt.slice('/echo '.length));
   const command = prompt.trim();
   const slow = /^\/slow\s+(\d+)(?:\s+([\s\S]*))?$/.exec(command);
@@ -39,7 +44,7 @@ export function testReply(prompt: string): Reply | undefined {
     const then =
       rest === undefined || rest.startsWith('/slow')
         ? answer(`Answered after **${ms} ms**.`)
-        : (testReply(rest) ?? answer(demoAnswer(rest)));
+        : (testReply(rest, history) ?? answer(demoAnswer(rest)));
     return { kind: 'slow', ms, then };
   }
   const items = /^\/items\s+(\d+)$/.exec(command);
@@ -56,6 +61,8 @@ export function testReply(prompt: string): Reply | undefined {
       return { kind: 'busy' };
     case '/error-text':
       return { kind: 'busy-text' };
+    case '/history':
+      return answer(fenced(JSON.stringify(history), 'json'));
   }
   return undefined;
 }
@@ -76,10 +83,10 @@ export function demoAnswer(prompt: string): string {
 const QUOTE_LIMIT = 500;
 
 /** A fence longer than any backtick run inside, so the prompt cannot close it. */
-export function fenced(text: string): string {
+export function fenced(text: string, language = 'text'): string {
   const longestRun = Math.max(0, ...(text.match(/`+/g) ?? []).map((run) => run.length));
   const fence = '`'.repeat(Math.max(3, longestRun + 1));
-  return `${fence}text\n${text}\n${fence}`;
+  return `${fence}${language}\n${text}\n${fence}`;
 }
 
 function generalAnswer(prompt: string): string {

@@ -211,7 +211,7 @@ describe('HomeComponent', () => {
       expect(screen.isLoaded()).toBe(true);
       expect(screen.currentChatId).toBe(NOW);
       expect(actions).toEqual([setSelectedChatId(NOW), saveNewChat([prompt])]);
-      expect(api.sendPrompt).toHaveBeenCalledOnce();
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', []);
     });
 
     it('appends the prompt to the conversation shown', () => {
@@ -222,7 +222,8 @@ describe('HomeComponent', () => {
         updateChat([...chatA, { ts: NOW, role: 'user', m: 'more', id: 2 }]),
       ]);
       expect(screen.chat()).toHaveLength(3);
-      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('more');
+      // The conversation before the prompt goes along, for builds that send it.
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('more', chatA);
     });
 
     it('sends nothing for a prompt of white space and empties the input', () => {

@@ -114,8 +114,9 @@ export class HomeComponent {
     if (!prompt) return;
     this.isLoaded.set(true);
     const message = userMessage(prompt, Date.now());
+    const earlier = this.chat();
     const conversationId = this.storePrompt(message);
-    this.apiService.sendPrompt(prompt).subscribe({
+    this.apiService.sendPrompt(prompt, earlier).subscribe({
       next: (answer) => {
         this.appendOutcome(conversationId, answerMessages(answer, Date.now()));
         this.userPrompt.set('');

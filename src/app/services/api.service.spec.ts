@@ -4,17 +4,19 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../shell/environment';
 import { ApiService, CHAT_TIMEOUT_MS, toApiError } from './api.service';
+import type { Chat } from '../store/app.state';
 import type { ApiError } from './api.types';
 
 const API_URL = 'http://127.0.0.1:9000/svc/v1/';
 
-function setup() {
+function setup(sendHistory = false) {
+  const environment = { production: true, API_URL, ACCESS_CODE: 'code', sendHistory };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: ENVIRONMENT, useValue: { production: true, API_URL, ACCESS_CODE: 'code' } },
+      { provide: ENVIRONMENT, useValue: environment },
     ],
   });
   return { api: TestBed.inject(ApiService), backend: TestBed.inject(HttpTestingController) };
@@ -49,6 +51,34 @@ describe('ApiService', () => {
       expect([request.method, request.body]).toEqual([method, body]);
     }
     backend.verify();
+  });
+
+  const earlier: Chat = [
+    { ts: 1, role: 'user', m: 'Where is the Louvre?', id: 2 },
+    { ts: 2, role: 'ai', m: 'Something went wrong.', isError: true, id: 11 },
+    { ts: 3, role: 'ai', m: 'In **Paris**.', id: 120 },
+  ];
+
+  it('sends the prompt alone, whatever came before, unless built with SEND_HISTORY', () => {
+    const { api, backend } = setup();
+    api.sendPrompt('And its size?', earlier).subscribe();
+    const request = backend.expectOne(API_URL + 'ai/chat').request;
+    expect(JSON.stringify(request.body)).toBe('{"prompt":"And its size?"}');
+  });
+
+  it('built with SEND_HISTORY, sends the earlier messages as history', () => {
+    const { api, backend } = setup(true);
+    api.sendPrompt('And its size?', earlier).subscribe();
+    api.sendPrompt('First question').subscribe();
+    const [withEarlier, first] = backend.match(API_URL + 'ai/chat').map((call) => call.request);
+    expect(withEarlier!.body).toEqual({
+      prompt: 'And its size?',
+      history: [
+        { role: 'user', content: 'Where is the Louvre?' },
+        { role: 'assistant', content: 'In **Paris**.' },
+      ],
+    });
+    expect(first!.body).toEqual({ prompt: 'First question', history: [] });
   });
 
   it.each([

@@ -2,7 +2,9 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, throwError, timeout } from 'rxjs';
 import { ENVIRONMENT } from '../shell/environment';
+import type { Chat } from '../store/app.state';
 import type { ApiError, ChatAnswer, FeedbackRecord, MoreAppsAnswer } from './api.types';
+import { chatHistory } from './chat-history';
 
 /** A chat answer that takes longer than this is reported as a request without answer. */
 export const CHAT_TIMEOUT_MS = 120_000;
@@ -21,13 +23,16 @@ export function toApiError(failure: unknown): ApiError {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly baseUrl = inject(ENVIRONMENT).API_URL;
+  private readonly sendHistory = inject(ENVIRONMENT).sendHistory;
 
   pingi(): Observable<unknown> {
     return this.request(this.http.get(this.baseUrl + 'pingi/'));
   }
 
-  sendPrompt(prompt: string): Observable<ChatAnswer | null> {
-    const answer = this.http.post<ChatAnswer | null>(this.baseUrl + 'ai/chat', { prompt });
+  /** Posts the prompt; with the build setting SEND_HISTORY, `earlier` messages go along. */
+  sendPrompt(prompt: string, earlier: Chat = []): Observable<ChatAnswer | null> {
+    const body = this.sendHistory ? { prompt, history: chatHistory(earlier) } : { prompt };
+    const answer = this.http.post<ChatAnswer | null>(this.baseUrl + 'ai/chat', body);
     return this.request(answer.pipe(timeout(CHAT_TIMEOUT_MS)));
   }
 

@@ -6,6 +6,12 @@ export interface ApiError {
   error: unknown;
 }
 
+/** One earlier message of the conversation, sent with a prompt when the build says so. */
+export interface HistoryMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
 export interface ChatAnswerItem {
   message: { content: string };
 }

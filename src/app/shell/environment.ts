@@ -7,12 +7,15 @@ export interface Environment {
   ACCESS_CODE: string;
   /** Whether the app registers its service worker, which keeps it working offline. */
   serviceWorker: boolean;
+  /** Whether a prompt goes with the earlier messages of its conversation. */
+  sendHistory: boolean;
 }
 
 declare const __PRODUCTION__: boolean | undefined;
 declare const __API_URL__: string | undefined;
 declare const __ACCESS_CODE__: string | undefined;
 declare const __SERVICE_WORKER__: boolean | undefined;
+declare const __SEND_HISTORY__: boolean | undefined;
 
 // The guards keep unit tests running, where the build defines nothing.
 export const environment: Environment = {
@@ -20,6 +23,7 @@ export const environment: Environment = {
   API_URL: typeof __API_URL__ !== 'undefined' ? __API_URL__ : '',
   ACCESS_CODE: typeof __ACCESS_CODE__ !== 'undefined' ? __ACCESS_CODE__ : '',
   serviceWorker: typeof __SERVICE_WORKER__ !== 'undefined' ? __SERVICE_WORKER__ : false,
+  sendHistory: typeof __SEND_HISTORY__ !== 'undefined' ? __SEND_HISTORY__ : false,
 };
 
 export const ENVIRONMENT = new InjectionToken<Environment>('Environment', {
