@@ -88,11 +88,11 @@ describe('searchChats', () => {
   });
 
   it('folds each conversation once, and again only when it is replaced', () => {
-    const normalize = vi.spyOn(String.prototype, 'normalize');
+    const lowerCase = vi.spyOn(String.prototype, 'toLowerCase');
     const foldsFor = (list: readonly Chat[], query: string) => {
-      normalize.mockClear();
+      lowerCase.mockClear();
       const matches = searchChats(list, query);
-      return { matches, folds: normalize.mock.calls.length };
+      return { matches, folds: lowerCase.mock.calls.length };
     };
     try {
       const queryOnly = foldsFor([], 'cr').folds;
@@ -106,7 +106,7 @@ describe('searchChats', () => {
       expect(replaced.folds).toBeGreaterThan(queryOnly);
       expect(foldsFor([continued, travel, broken], 'merc').folds).toBe(queryOnly);
     } finally {
-      normalize.mockRestore();
+      lowerCase.mockRestore();
     }
   });
 });

@@ -2,6 +2,11 @@ import type { Chat, ChatMessage } from '../store/app.state';
 import { isChat, isRecord } from '../store/stored-state';
 
 export const CHATS_FILE_TYPE = 'application/json';
+/**
+ * Far more than the device's storage keeps for the app, so no file of chats it could hold is
+ * refused, while a photo or video picked by mistake is never read into memory.
+ */
+export const MAX_CHATS_FILE_BYTES = 32 * 1024 * 1024;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

@@ -199,6 +199,19 @@ describe('HistoryComponent', () => {
       expect(presentToast.mock.calls).toEqual([['Imported 1 chats.'], ['Imported 0 chats.']]);
     });
 
+    it('refuses a file too large to be chats without reading it', async () => {
+      const large = file('{}');
+      Object.defineProperty(large, 'size', { value: 64 * 1024 * 1024 });
+      const read = vi.spyOn(large, 'text');
+
+      await screen.importChatsFile(large);
+
+      expect(read).not.toHaveBeenCalled();
+      expect(presentToast).toHaveBeenCalledExactlyOnceWith(
+        'This file does not hold chats from this app.',
+      );
+    });
+
     it('refuses a file of another kind and changes nothing', async () => {
       const before = storedIds();
 

@@ -22,7 +22,13 @@ import { deleteAllChats, deleteChat, importChats } from '../store/app.actions';
 import { get_chat_history, get_chats } from '../store/app.selectors';
 import type { ChatSummary, RootState } from '../store/app.state';
 import { chatsNotStored } from '../store/imported-chats';
-import { CHATS_FILE_TYPE, chatsFileName, chatsFileText, parseChatsFile } from './chats-file';
+import {
+  CHATS_FILE_TYPE,
+  MAX_CHATS_FILE_BYTES,
+  chatsFileName,
+  chatsFileText,
+  parseChatsFile,
+} from './chats-file';
 import { foldQuery, indexChats } from './chat-search';
 import { historyRows } from './history-rows';
 import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
@@ -142,7 +148,8 @@ export class HistoryComponent {
 
   /** Adds the file's conversations that are not stored yet; a file of another kind changes nothing. */
   async importChatsFile(file: File): Promise<void> {
-    const imported = parseChatsFile(await file.text().catch(() => ''));
+    const text = file.size <= MAX_CHATS_FILE_BYTES ? await file.text().catch(() => '') : '';
+    const imported = parseChatsFile(text);
     if (!imported) {
       void this.appService.presentToast('This file does not hold chats from this app.');
       return;
