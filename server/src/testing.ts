@@ -116,7 +116,15 @@ export interface GatewayProcess {
   listening(): Promise<string>;
 }
 
+const running = new Set<ChildProcess>();
+// A test that fails half-way leaves no gateway behind.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export function watchGateway(child: ChildProcess): GatewayProcess {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let stdout = '';
   let stderr = '';
   child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
