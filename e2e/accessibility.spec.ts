@@ -29,6 +29,8 @@ const conversation: StoredMessage[] = [
       '',
       '> A quote',
       '',
+      '![A chart](https://example.com/chart.png)',
+      '',
       '```js',
       'const x = 1;',
       '```',
