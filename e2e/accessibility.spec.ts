@@ -23,16 +23,29 @@ const conversation: StoredMessage[] = [
       '- **one**',
       '- `two`',
       '',
-      '| Name | Value |',
-      '| --- | --- |',
-      '| a | 1 |',
+      '| Name | Value | Description | Another column | And one more |',
+      '| --- | --- | --- | --- | --- |',
+      '| a | 1 | wide enough to scroll | sideways | inside the bubble |',
       '',
       '> A quote',
       '',
       '![A chart](https://example.com/chart.png)',
       '',
-      '```js',
-      'const x = 1;',
+      'Inline $x^2 + 1$ and a block:',
+      '',
+      '$$\\int_0^1 x\\,dx = \\frac{1}{2}$$',
+      '',
+      '```ts',
+      '// Every kind of token that highlighting colours',
+      'export function add(a: number): string {',
+      "  return `${a + 1}` + 'text' + null; /* done */",
+      '}',
+      '```',
+      '',
+      '```python',
+      '@cache',
+      'def twice(x):  # a comment',
+      '    return [True, 0x1F, "s" * 2]',
       '```',
     ].join('\n'),
     id: 1,
@@ -61,7 +74,18 @@ interface Screen {
   modal?: string;
 }
 
-const tapAnswer = (page: Page) => bubbles(page).nth(1).click();
+/** Highlighting and math load on demand: wait for the answers as they finally show. */
+async function showsAnswersInFull(page: Page): Promise<void> {
+  await expect(bubbles(page)).toHaveCount(conversation.length);
+  await expect(chatScreen(page).locator('.math-typeset')).toHaveCount(2);
+  await expect(chatScreen(page).locator('code.hljs')).toHaveCount(2);
+  await expect(chatScreen(page).getByRole('button', { name: 'Copy code' })).toHaveCount(2);
+}
+
+const tapAnswer = async (page: Page) => {
+  await showsAnswersInFull(page);
+  await bubbles(page).nth(1).click();
+};
 const historyRows = (page: Page) => page.locator('app-history ion-item.history-row');
 const searchChats = (page: Page, text: string) =>
   page.locator('app-history').getByRole('searchbox', { name: 'Search chats' }).fill(text);
@@ -71,7 +95,7 @@ const screens: Screen[] = [
   {
     name: 'chat with messages',
     path: `/chat/${start}`,
-    open: (page) => expect(bubbles(page)).toHaveCount(conversation.length),
+    open: showsAnswersInFull,
   },
   {
     name: 'message menu',

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Pipe, SecurityContext, inject, type PipeTransform } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Marked } from 'marked';
-import { frameCodeBlocks, frameTables } from './answer/answer-blocks';
+import { frameCodeBlocks, frameTables, letScrollingFramesTakeFocus } from './answer/answer-blocks';
 import { confineLinks, confineMedia } from './answer/answer-confinement';
 import { AnswerLibraries } from './answer/answer-libraries';
 
@@ -38,6 +38,7 @@ export class MarkdownTransform implements PipeTransform {
     confineMedia(root, this.document, new URL(this.document.baseURI));
     frameTables(root, this.document);
     frameCodeBlocks(root, this.document, highlight);
+    letScrollingFramesTakeFocus(root);
     return tree.innerHTML;
   }
 }

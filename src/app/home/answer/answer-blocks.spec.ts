@@ -1,4 +1,9 @@
-import { frameCodeBlocks, frameTables, type Highlighter } from './answer-blocks';
+import {
+  frameCodeBlocks,
+  frameTables,
+  letScrollingFramesTakeFocus,
+  type Highlighter,
+} from './answer-blocks';
 
 function tree(html: string): DocumentFragment {
   const template = document.createElement('template');
@@ -49,5 +54,19 @@ describe('answer blocks', () => {
     expect(root.querySelector('pre > code')?.innerHTML).toBe('let x;');
     expect(root.querySelector('pre code')?.classList.contains('hljs')).toBe(false);
     expect(root.querySelectorAll('.code-block')).toHaveLength(1);
+  });
+
+  it('lets the frames that scroll sideways, and nothing else, take keyboard focus', () => {
+    const root = tree(
+      '<pre><code>a</code></pre><table></table><div class="math-tex math-display">$$x$$</div>' +
+        '<p><code>b</code> <span class="math-tex">$y$</span></p>',
+    );
+    frameTables(root, document);
+    frameCodeBlocks(root, document);
+    letScrollingFramesTakeFocus(root);
+    expect(Array.from(root.querySelectorAll('[tabindex="0"]'), (frame) => frame.className)).toEqual(
+      ['', 'table-scroll', 'math-tex math-display'],
+    );
+    expect(root.querySelector('.code-block > pre')?.getAttribute('tabindex')).toBe('0');
   });
 });

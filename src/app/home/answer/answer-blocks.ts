@@ -41,3 +41,12 @@ export function frameCodeBlocks(root: ParentNode, doc: Document, highlight?: Hig
     block.prepend(head);
   }
 }
+
+/** Frames that scroll sideways take keyboard focus, so arrow keys can scroll them too. */
+export function letScrollingFramesTakeFocus(root: ParentNode): void {
+  for (const frame of Array.from(
+    root.querySelectorAll('.code-block > pre, .table-scroll, .math-display'),
+  )) {
+    frame.setAttribute('tabindex', '0');
+  }
+}
