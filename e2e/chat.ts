@@ -7,6 +7,9 @@ export const bubbles = (page: Page) => chatScreen(page).locator('.chat-message')
 export const promptField = (page: Page) =>
   chatScreen(page).getByPlaceholder('Enter your message here...');
 export const sendButton = (page: Page) => chatScreen(page).getByRole('button', { name: 'Send' });
+export const stopButton = (page: Page) => chatScreen(page).getByRole('button', { name: 'Stop' });
+export const tryAgainButton = (page: Page) =>
+  chatScreen(page).getByRole('button', { name: 'Try again' });
 
 /** Types a prompt and presses Send, without waiting for the answer. */
 export async function send(page: Page, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bubbles, chatScreen, send } from './chat';
+import { bubbles, chatScreen, send, tryAgainButton } from './chat';
 import { expect, seedStorage, storedChats, test } from './support';
 
 const conversation = [
@@ -34,7 +34,7 @@ async function appShellCached(page: Page): Promise<void> {
     .toBe(0);
 }
 
-test('opens with its history and no network; a prompt sent offline gets the usual error', async ({
+test('opens with its history and no network; a prompt sent offline gets the usual error and goes once the network is back', async ({
   page,
   context,
 }) => {
@@ -56,18 +56,24 @@ test('opens with its history and no network; a prompt sent offline gets the usua
     .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  await send(page, 'Are you there?');
+  await send(page, '/echo Back online');
   await expect(bubbles(page)).toHaveCount(4);
-  await expect(bubbles(page).nth(2)).toContainText('Are you there?');
+  await expect(bubbles(page).nth(2)).toContainText('/echo Back online');
   await expect(bubbles(page).nth(3)).toHaveClass(/alert-danger/);
   await expect(bubbles(page).nth(3)).toContainText('Something went wrong. Please try again later.');
   await expect(chatScreen(page).getByPlaceholder('Enter your message here...')).toHaveValue(
-    'Are you there?',
+    '/echo Back online',
   );
   expect((await storedChats(page))[0].map((message) => message.m)).toEqual([
     'Kept on this phone',
     'An **answer** kept too',
-    'Are you there?',
+    '/echo Back online',
     'Something went wrong. Please try again later.',
   ]);
+
+  await context.setOffline(false);
+  await tryAgainButton(page).click();
+  await expect(bubbles(page)).toHaveCount(6);
+  await expect(bubbles(page).nth(5)).toHaveText(/Back online/);
+  await expect(bubbles(page).nth(5)).not.toHaveClass(/alert-danger/);
 });

@@ -121,6 +121,26 @@ describe('ChatMessagesComponent', () => {
     expect(taps.map((tap) => tap.message)).toEqual([message]);
   });
 
+  it('offers "Try again" after the last bubble only when asked, apart from the message menu', async () => {
+    const retryButton = () => fixture.nativeElement.querySelector('ion-button.try-again');
+    await show([user('a'), ai('failed', { isError: true })]);
+    expect(retryButton()).toBeNull();
+
+    fixture.componentRef.setInput('canRetry', true);
+    await fixture.whenStable();
+    const taps: MessageTap[] = [];
+    let retries = 0;
+    fixture.componentInstance.messageTap.subscribe((tap) => taps.push(tap));
+    fixture.componentInstance.retry.subscribe(() => retries++);
+    retryButton().click();
+
+    expect(retryButton().textContent.trim()).toBe('Try again');
+    expect(retryButton().previousElementSibling.classList).toContain('chat-message');
+    expect(retryButton().classList).not.toContain('chat-message');
+    expect(retries).toBe(1);
+    expect(taps).toEqual([]);
+  });
+
   it('builds and converts only the new bubble when one message is appended', async () => {
     const long: Chat = Array.from({ length: 1000 }, (_, i) => ai(`answer *${i}*`, { ts: i }));
     const before = await show(long);

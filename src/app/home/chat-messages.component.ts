@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, ViewEncapsulation, input, output } from '@angular/core';
 import type { Chat, ChatMessage } from '../store/app.state';
+import { IonButton } from '@ionic/angular';
 import { AnswerComponent } from './answer/answer.component';
 
 /** A tap on a bubble: the event anchors the message menu. */
@@ -15,7 +16,7 @@ export interface MessageTap {
  */
 @Component({
   selector: 'app-chat-messages',
-  imports: [DatePipe, AnswerComponent],
+  imports: [DatePipe, AnswerComponent, IonButton],
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
   encapsulation: ViewEncapsulation.None,
@@ -23,6 +24,9 @@ export interface MessageTap {
 export class ChatMessagesComponent {
   readonly messages = input.required<Chat>();
   readonly messageTap = output<MessageTap>();
+  /** Whether the last message, an error, offers to send its prompt again. */
+  readonly canRetry = input(false);
+  readonly retry = output();
 
   protected tap(event: Event, message: ChatMessage): void {
     this.messageTap.emit({ event, message });

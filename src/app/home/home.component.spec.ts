@@ -366,6 +366,92 @@ describe('HomeComponent', () => {
     });
   });
 
+  describe('"Stop"', () => {
+    it('cancels the request, adds nothing and puts the prompt back into the input', () => {
+      const { screen, actions, reply, storedChat } = setup();
+      send(screen, 'question');
+      const stored = storedChat(NOW);
+      screen.userPrompt.set('typed while waiting');
+      actions.length = 0;
+
+      screen.ut_stop();
+
+      expect(reply().observed).toBe(false);
+      expect(screen.userPrompt()).toBe('question');
+      expect(screen.isLoaded()).toBe(false);
+      reply().next({ id: 3, data: items('late answer') });
+      reply().error({ status: 0, error: null });
+      expect(actions).toEqual([]);
+      expect(storedChat(NOW)).toBe(stored);
+    });
+
+    it('does nothing once the answer has been handled', () => {
+      const { screen, reply } = setup();
+      send(screen, 'question');
+      reply().next({ id: 3, data: items('answer') });
+
+      screen.ut_stop();
+
+      expect(screen.userPrompt()).toBe('');
+      expect(screen.chat().map((message) => message.m)).toEqual(['question', 'answer']);
+    });
+  });
+
+  describe('"Try again"', () => {
+    const failed: Chat = [
+      msg(3000, 'the prompt'),
+      { ts: 3001, role: 'ai', m: FAILURE_TEXT, isError: true, id: 11 },
+    ];
+    const bound = () => setup({ chatId: '3000', state: { chats: [failed], selectedChatId: 0 } });
+
+    it('sends the failed prompt again as Send would, into the same conversation', () => {
+      const { screen, api, actions, reply, storedChat } = bound();
+      screen.userPrompt.set('something else');
+      actions.length = 0;
+
+      screen.ut_tryAgain();
+
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the prompt', failed);
+      const again = { ts: NOW, role: 'user', m: 'the prompt', id: 2 };
+      expect(actions).toEqual([updateChat([...failed, again])]);
+      expect(screen.isLoaded()).toBe(true);
+      reply().next({ id: 4, data: items('at last') });
+      expect(storedChat(3000)?.map((message) => message.m)).toEqual([
+        'the prompt',
+        FAILURE_TEXT,
+        'the prompt',
+        'at last',
+      ]);
+      expect(screen.userPrompt()).toBe('');
+    });
+
+    it('leaves the prompt in the input when it fails again', () => {
+      const { screen, reply } = bound();
+      screen.ut_tryAgain();
+      reply().error({ status: 500, error: null });
+      expect(screen.userPrompt()).toBe('the prompt');
+      expect(screen.chat().map((message) => message.m)).toEqual([
+        'the prompt',
+        FAILURE_TEXT,
+        'the prompt',
+        FAILURE_TEXT,
+      ]);
+    });
+
+    it('sends nothing when the conversation does not end with an error', () => {
+      const { screen, api } = setup({ chatId: '1000' });
+      screen.ut_tryAgain();
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+    });
+
+    it('sends nothing more while its answer is awaited', () => {
+      const { screen, api } = bound();
+      screen.ut_tryAgain();
+      screen.ut_tryAgain();
+      expect(api.sendPrompt).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('saves a conversation deleted elsewhere again with the prompt sent from it', () => {
     const { screen, store, reply, appState } = setup({ chatId: '1000' });
     store.dispatch(deleteChat(1000));

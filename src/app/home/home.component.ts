@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -18,7 +18,7 @@ import {
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { copyOutline, pencilOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
-import { filter } from 'rxjs';
+import { filter, type Subscription } from 'rxjs';
 import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
 import { HeaderComponent } from '../header/header.component';
 import { ApiService } from '../services/api.service';
@@ -31,6 +31,7 @@ import { get_selected_chat, selectChatById } from '../store/app.selectors';
 import { chatId, type Chat, type ChatMessage, type RootState } from '../store/app.state';
 import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
+import { failedPrompt } from './failed-prompt';
 import { commentRecord, ratingRecord } from './feedback-records';
 import { MESSAGE_MENU_ITEMS } from './message-menu';
 import { routeChatId } from './route-chat-id';
@@ -73,6 +74,10 @@ export class HomeComponent {
   currentChatId = routeChatId(this.route.snapshot.paramMap.get('chat_id'));
   readonly isLoaded = signal(false);
   readonly userPrompt = signal('');
+  /** The prompt that "Try again" sends; only while the shown conversation ends with its error. */
+  protected readonly retryPrompt = computed(() => failedPrompt(this.chat()));
+  /** The request whose answer is awaited, so that "Stop" can abandon it. */
+  private awaited: { prompt: string; request: Subscription } | undefined;
 
   readonly menuItems = MESSAGE_MENU_ITEMS;
   selectedMessage: ChatMessage | undefined;
@@ -116,7 +121,7 @@ export class HomeComponent {
     const message = userMessage(prompt, Date.now());
     const earlier = this.chat();
     const conversationId = this.storePrompt(message);
-    this.apiService.sendPrompt(prompt, earlier).subscribe({
+    const request = this.apiService.sendPrompt(prompt, earlier).subscribe({
       next: (answer) => {
         this.appendOutcome(conversationId, answerMessages(answer, Date.now()));
         this.userPrompt.set('');
@@ -127,6 +132,27 @@ export class HomeComponent {
         this.isLoaded.set(false);
       },
     });
+    this.awaited = { prompt, request };
+  }
+
+  /** Sends the prompt that failed once more, as if it had been typed again and sent. */
+  ut_tryAgain(): void {
+    const prompt = this.retryPrompt();
+    if (prompt === undefined || this.isLoaded()) return;
+    this.userPrompt.set(prompt);
+    this.sendPrompt();
+  }
+
+  /**
+   * Abandons the awaited answer: the request is cancelled, so an answer can no longer arrive,
+   * nothing is added, and the prompt is back in the input.
+   */
+  ut_stop(): void {
+    if (!this.isLoaded() || !this.awaited) return;
+    this.awaited.request.unsubscribe();
+    this.userPrompt.set(this.awaited.prompt);
+    this.awaited = undefined;
+    this.isLoaded.set(false);
   }
 
   /** Scrolls once the change being delivered is drawn, so the element is the one last before it. */

@@ -1,0 +1,14 @@
+import type { Chat } from '../store/app.state';
+
+/**
+ * The prompt to send again when a conversation ends with an error message: the text of the
+ * last prompt before that error. Undefined when the conversation does not end with an error,
+ * or no prompt with text stands before it.
+ */
+export function failedPrompt(chat: Chat): string | undefined {
+  const last = chat[chat.length - 1];
+  if (last?.role !== 'ai' || last.isError !== true) return undefined;
+  const prompt = [...chat].reverse().find((message) => message.role === 'user');
+  const text = typeof prompt?.m === 'string' ? prompt.m.trim() : '';
+  return text === '' ? undefined : text;
+}
