@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import {
   expect,
   goThroughMenu,
+  notice,
   openMenu,
   seedStorage,
   serviceRequests,
@@ -164,14 +165,17 @@ test('"Home" from History brings back the chat screen with the conversation it s
   ]);
 });
 
-test('stored text that is not JSON is replaced by the empty state, without a word', async ({
+test('stored text that is not JSON is kept aside, and the app starts empty saying so', async ({
   page,
 }) => {
   await seedStorage(page, { vavizo: '{"app":{"chats":[[' });
   await page.goto('/');
   await expect(page.locator('app-home app-slides')).toBeVisible();
   expect(await storedText(page, 'vavizo')).toBe('{"app":{"chats":[],"selectedChatId":0}}');
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(await storedText(page, 'vavizo_unreadable')).toBe('{"app":{"chats":[[');
+  await expect(
+    notice(page, 'Some saved chats could not be read. A copy was kept on this device.'),
+  ).toBeVisible();
 });
 
 test('a production build writes nothing to the console', async ({ page }) => {

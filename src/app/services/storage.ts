@@ -5,7 +5,8 @@
 export interface TextStorage {
   read(key: string): string | null;
   write(key: string, value: string): boolean;
-  remove(key: string): void;
+  /** Calls the listener with the key another window changed (null: all cleared); returns a stop. */
+  watch(listener: (key: string | null) => void): () => void;
 }
 
 export function webStorage(getStorage: () => Storage = () => window.localStorage): TextStorage {
@@ -25,14 +26,28 @@ export function webStorage(getStorage: () => Storage = () => window.localStorage
         return false;
       }
     },
-    remove(key) {
-      try {
-        getStorage().removeItem(key);
-      } catch {
-        // Nothing to undo: an unreadable entry is treated as absent anyway.
-      }
+    watch(listener) {
+      const changed = (event: StorageEvent) => {
+        let area: Storage | undefined;
+        try {
+          area = getStorage();
+        } catch {
+          return;
+        }
+        if (event.storageArea === area) listener(event.key);
+      };
+      window.addEventListener('storage', changed);
+      return () => window.removeEventListener('storage', changed);
     },
   };
+}
+
+/**
+ * Asks the browser to keep the site's storage when space runs short. The answer does not
+ * matter and is never waited for.
+ */
+export function askToKeepStorage(manager: StorageManager | undefined = navigator.storage): void {
+  manager?.persist?.().catch(() => undefined);
 }
 
 export const localTextStorage = webStorage();

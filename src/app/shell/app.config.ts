@@ -1,11 +1,19 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideStore } from '@ngrx/store';
+import { Store, provideStore } from '@ngrx/store';
 import { requestHeadersInterceptor } from '../services/request-headers.interceptor';
+import { askToKeepStorage } from '../services/storage';
+import { StorageNoticesService } from '../services/storage-notices.service';
 import { appReducer } from '../store/app.reducer';
+import { followOtherWindows } from '../store/other-windows';
 import { storageSyncMetaReducer } from '../store/storage-sync.meta-reducer';
 import { routes } from './app.routes';
 import { environment } from './environment';
@@ -18,6 +26,12 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideHttpClient(withInterceptors([requestHeadersInterceptor])),
     provideStore({ app: appReducer }, { metaReducers: [storageSyncMetaReducer] }),
+    // None of these holds up start-up: they only listen, or ask without waiting.
+    provideAppInitializer(() => {
+      inject(StorageNoticesService);
+      followOtherWindows(inject(Store));
+      askToKeepStorage();
+    }),
     // Registered once the app is idle, so that caching the app shell never slows the first screen.
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.serviceWorker,

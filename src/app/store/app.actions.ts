@@ -8,6 +8,7 @@ export enum AppActionTypes {
   DELETE_ALL_CHATS = '[App] DeleteAllChats',
   SET_SELECTED_CHAT_ID = '[App] SetSelectedChatId',
   IMPORT_CHATS = '[App] ImportChats',
+  STORED_STATE_CHANGED = '[App] StoredStateChanged',
 }
 
 export const saveNewChat = createAction(AppActionTypes.SAVE_NEW_CHAT, (payload: Chat) => ({
@@ -34,3 +35,6 @@ export const importChats = createAction(
   AppActionTypes.IMPORT_CHATS,
   (payload: readonly Chat[]) => ({ payload }),
 );
+
+/** Another window of the app changed the stored state; the persistence layer takes it up. */
+export const storedStateChanged = createAction(AppActionTypes.STORED_STATE_CHANGED);

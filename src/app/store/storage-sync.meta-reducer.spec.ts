@@ -1,47 +1,66 @@
 import { INIT, UPDATE, combineReducers, type Action } from '@ngrx/store';
 import { webStorage, type TextStorage } from '../services/storage';
-import { saveNewChat, setSelectedChatId, updateChat } from './app.actions';
+import {
+  deleteAllChats,
+  deleteChat,
+  saveNewChat,
+  setSelectedChatId,
+  storedStateChanged,
+  updateChat,
+} from './app.actions';
 import { appReducer } from './app.reducer';
 import type { ChatMessage, RootState } from './app.state';
-import { STORAGE_KEY, createStorageSyncMetaReducer } from './storage-sync.meta-reducer';
+import { StorageHealth } from './storage-health';
+import {
+  STORAGE_KEY,
+  UNREADABLE_KEY,
+  createStorageSyncMetaReducer,
+} from './storage-sync.meta-reducer';
 
 const EMPTY_TEXT = '{"app":{"chats":[],"selectedChatId":0}}';
 const ONE_CHAT_TEXT =
   '{"app":{"chats":[[{"ts":1735048800000,"role":"user","m":"What is 2 + 2?","id":2},' +
   '{"ts":1735048803500,"role":"ai","m":"2 + 2 = 4.","id":1}]],"selectedChatId":1735048800000}}';
 
+/** One device's storage, shared by every window set up on it; writes fail while `full`. */
 class MemoryStorage implements TextStorage {
   readonly values = new Map<string, string>();
-  failWrites = false;
+  full = false;
   read(key: string) {
     return this.values.get(key) ?? null;
   }
   write(key: string, value: string) {
-    if (this.failWrites) return false;
+    if (this.full) return false;
     this.values.set(key, value);
     return true;
   }
-  remove(key: string) {
-    this.values.delete(key);
+  watch() {
+    return () => undefined;
   }
 }
 
-function setup(stored?: string, production = true) {
-  const storage = new MemoryStorage();
+const rootReducer = combineReducers({ app: appReducer }) as (
+  state: RootState | undefined,
+  action: Action,
+) => RootState;
+
+/** One window of the app, started on the given storage. */
+function setup(stored?: string, production = true, storage = new MemoryStorage()) {
   if (stored !== undefined) storage.values.set(STORAGE_KEY, stored);
   const log = vi.fn();
-  const reducer = createStorageSyncMetaReducer({ production, storage, log })(
-    combineReducers({ app: appReducer }) as (state: RootState | undefined, a: Action) => RootState,
-  );
+  const health = new StorageHealth();
+  const reducer = createStorageSyncMetaReducer({ production, storage, log, health })(rootReducer);
   let state: RootState | undefined;
   const dispatch = (action: Action) => (state = reducer(state, action));
   dispatch({ type: INIT });
   return {
     storage,
     log,
+    health,
     dispatch,
-    state: () => state,
+    state: () => state!,
     text: () => storage.values.get(STORAGE_KEY),
+    prompts: () => state!.app.chats.map((chat) => chat.map((message) => message.m)),
   };
 }
 
@@ -75,13 +94,11 @@ describe('storageSyncMetaReducer', () => {
     expect(JSON.parse(text()!).app.selectedChatId).toBe(5);
   });
 
-  it.each([
-    ['text that is not JSON', '{"app":'],
-    ['an empty text', ''],
-  ])('starts empty from %s', (_, stored) => {
-    const { state, text } = setup(stored);
+  it('starts empty from an empty text', () => {
+    const { state, text, storage } = setup('');
     expect(state()).toEqual(JSON.parse(EMPTY_TEXT));
     expect(text()).toBe(EMPTY_TEXT);
+    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
   });
 
   const good = [{ ts: 1, role: 'user', m: 'kept', id: 2 }];
@@ -113,6 +130,56 @@ describe('storageSyncMetaReducer', () => {
     expect(() => dispatch(updateChat(good))).not.toThrow();
   });
 
+  describe('a stored state not read whole', () => {
+    const damaged = JSON.stringify({
+      app: { chats: [[...good, { ts: 'x' }], good], selectedChatId: 1 },
+    });
+
+    it.each([
+      ['text that is not JSON', '{"app":', EMPTY_TEXT],
+      [
+        'a conversation holding a malformed message',
+        damaged,
+        '{"app":{"chats":[[{"ts":1,"role":"user","m":"kept","id":2}],' +
+          '[{"ts":1,"role":"user","m":"kept","id":2}]],"selectedChatId":1}}',
+      ],
+    ])('from %s is copied aside before anything is written', (_, stored, written) => {
+      const { storage, health, text, dispatch } = setup(stored);
+      expect(storage.values.get(UNREADABLE_KEY)).toBe(stored);
+      expect(health.unreadableKept()).toBe(true);
+      dispatch(setSelectedChatId(1));
+      expect(JSON.parse(text()!)).toEqual({
+        ...JSON.parse(written),
+        app: { ...JSON.parse(written).app, selectedChatId: 1 },
+      });
+    });
+
+    it('never replaces a copy already kept', () => {
+      const storage = new MemoryStorage();
+      storage.values.set(UNREADABLE_KEY, 'older');
+      const { health } = setup('{"app":', true, storage);
+      expect(storage.values.get(UNREADABLE_KEY)).toBe('older');
+      expect(health.unreadableKept()).toBe(true);
+    });
+
+    it('stays as it was until its copy lands, while the app goes on in memory', () => {
+      const storage = new MemoryStorage();
+      storage.full = true;
+      const { health, text, dispatch, prompts } = setup(damaged, true, storage);
+      dispatch(saveNewChat([user(5, 'new')]));
+      expect(text()).toBe(damaged);
+      expect(health.unreadableKept()).toBe(false);
+      expect(health.failedWrites()).toBe(2);
+      storage.full = false;
+      dispatch(setSelectedChatId(5));
+      expect(storage.values.get(UNREADABLE_KEY)).toBe(damaged);
+      expect(health.unreadableKept()).toBe(true);
+      expect(health.failedWrites()).toBe(0);
+      expect(JSON.parse(text()!).app.chats).toHaveLength(3);
+      expect(prompts()[0]).toEqual(['new']);
+    });
+  });
+
   it('starts empty when storage cannot be read', () => {
     const blocked = webStorage(() => {
       throw new DOMException('denied', 'SecurityError');
@@ -121,20 +188,30 @@ describe('storageSyncMetaReducer', () => {
       production: true,
       storage: blocked,
       log: vi.fn(),
-    })(combineReducers({ app: appReducer }) as (s: RootState | undefined, a: Action) => RootState);
+      health: new StorageHealth(),
+    })(rootReducer);
     expect(reducer(undefined, { type: INIT })).toEqual(JSON.parse(EMPTY_TEXT));
   });
 
-  it('keeps working in memory while writes fail and stores everything once they succeed', () => {
-    const { storage, dispatch, state, text } = setup();
-    storage.failWrites = true;
+  it('keeps working in memory while writes fail, counting them, and stores everything once one lands', () => {
+    const { storage, dispatch, state, text, health } = setup();
+    expect(health.failedWrites()).toBe(0);
+    storage.full = true;
     dispatch(saveNewChat([user(1, 'first')]));
     dispatch(saveNewChat([user(2, 'second')]));
-    expect(state()!.app.chats).toHaveLength(2);
+    expect(state().app.chats).toHaveLength(2);
     expect(text()).toBe(EMPTY_TEXT);
-    storage.failWrites = false;
+    expect(health.failedWrites()).toBe(2);
+    storage.full = false;
     dispatch(setSelectedChatId(2));
     expect(JSON.parse(text()!)).toEqual(state());
+    expect(health.failedWrites()).toBe(0);
+  });
+
+  it('reports the very first write failing on storage that cannot be used at all', () => {
+    const storage = new MemoryStorage();
+    storage.full = true;
+    expect(setup(undefined, true, storage).health.failedWrites()).toBe(1);
   });
 
   it('reads storage again for a reducer update', () => {
@@ -154,5 +231,72 @@ describe('storageSyncMetaReducer', () => {
     const production = setup(undefined, true);
     production.dispatch(setSelectedChatId(3));
     expect(production.log).not.toHaveBeenCalled();
+  });
+
+  describe('two windows on one storage', () => {
+    function twoWindows(stored = ONE_CHAT_TEXT) {
+      const storage = new MemoryStorage();
+      storage.values.set(STORAGE_KEY, stored);
+      return { storage, a: setup(undefined, true, storage), b: setup(undefined, true, storage) };
+    }
+    const both = (storage: MemoryStorage) =>
+      (JSON.parse(storage.values.get(STORAGE_KEY)!) as RootState).app.chats.map((c) => c[0].m);
+
+    it('each keep what the other saved, told or not', () => {
+      const { storage, a, b } = twoWindows();
+      a.dispatch(saveNewChat([user(1735048900000, 'from a')]));
+      b.dispatch(saveNewChat([user(1735048900001, 'from b')]));
+      expect(both(storage)).toEqual(['from b', 'from a', 'What is 2 + 2?']);
+      a.dispatch(storedStateChanged());
+      expect(a.prompts()).toEqual(b.prompts());
+    });
+
+    it.each([
+      ['a deletion', deleteChat(1735048800000), []],
+      ['deleting all', deleteAllChats(), []],
+      [
+        'an appended answer',
+        updateChat([user(1735048800000, 'What is 2 + 2?'), user(1735048809000, 'and more')]),
+        [['What is 2 + 2?', 'and more']],
+      ],
+    ])('takes up %s made in the other', (_, action, chats) => {
+      const { a, b } = twoWindows();
+      a.dispatch(action);
+      b.dispatch(storedStateChanged());
+      expect(b.prompts()).toEqual(chats);
+    });
+
+    it('keeps a conversation created here when the other deleted everything', () => {
+      const { storage, a, b } = twoWindows();
+      b.dispatch(saveNewChat([user(12, 'mine')]));
+      a.dispatch(storedStateChanged());
+      a.dispatch(deleteAllChats());
+      b.dispatch(saveNewChat([user(13, 'after')]));
+      expect(b.prompts()).toEqual([['after']]);
+      expect(both(storage)).toEqual(['after']);
+    });
+
+    it('does not write back when only the selection differs, so the windows never bounce', () => {
+      const { storage, a, b } = twoWindows();
+      b.dispatch(setSelectedChatId(77));
+      const written = vi.spyOn(storage, 'write');
+      a.dispatch(storedStateChanged());
+      expect(written).not.toHaveBeenCalled();
+      expect(a.state().app.selectedChatId).toBe(1735048800000);
+    });
+
+    it('writes its state back when the other cleared the storage', () => {
+      const { storage, a } = twoWindows();
+      storage.values.delete(STORAGE_KEY);
+      a.dispatch(storedStateChanged());
+      expect(storage.values.get(STORAGE_KEY)).toBe(ONE_CHAT_TEXT);
+    });
+
+    it('changes nothing when told of its own state', () => {
+      const { a } = twoWindows();
+      const before = a.state();
+      a.dispatch(storedStateChanged());
+      expect(a.state()).toBe(before);
+    });
   });
 });

@@ -1,26 +1,72 @@
-import type { Chat, ChatMessage, RootState } from './app.state';
+import type { AppState, Chat, ChatMessage, RootState } from './app.state';
+
+/** What reading a stored text gave: the state to start from, and whether anything was left out. */
+export interface StoredRead {
+  state: RootState | undefined;
+  complete: boolean;
+}
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A message the screens can show: a time, a role and a text; other fields are kept as stored. */
 const isMessage = (value: unknown): value is ChatMessage =>
-  isRecord(value) && typeof value['ts'] === 'number' && Number.isFinite(value['ts']);
+  isRecord(value) &&
+  typeof value['ts'] === 'number' &&
+  Number.isFinite(value['ts']) &&
+  typeof value['role'] === 'string' &&
+  typeof value['m'] === 'string';
 
 export const isChat = (value: unknown): value is Chat =>
   Array.isArray(value) && value.length > 0 && value.every(isMessage);
 
+const hasOnlyKeys = (record: Record<string, unknown>, keys: readonly string[]) =>
+  Object.keys(record).every((key) => keys.includes(key));
+
+/** The stored text of a state; the one place the stored format is written. */
+export function serialiseState(state: RootState): string {
+  return JSON.stringify(state);
+}
+
+/** The showable messages of a stored conversation, the stored list itself when all are. */
+function keptMessages(stored: unknown): readonly ChatMessage[] {
+  if (!Array.isArray(stored)) return [];
+  const messages = stored.filter(isMessage);
+  return messages.length === stored.length ? stored : messages;
+}
+
 /**
- * Turns a parsed stored value into a state the screens can read. Well-formed conversations
- * are kept as they were stored; anything that does not have the stored shape is dropped.
+ * Turns a parsed stored value into a state the screens can read. Every showable message is
+ * kept as stored, also in a conversation that holds a malformed one; a conversation keeps its
+ * place as long as one of its messages does.
  */
-export function repairStoredState(value: unknown): RootState {
-  const app = isRecord(value) && isRecord(value['app']) ? value['app'] : {};
-  const chats = Array.isArray(app['chats']) ? app['chats'].filter(isChat) : [];
-  const selected = app['selectedChatId'];
-  return {
-    app: {
-      chats,
-      selectedChatId: typeof selected === 'number' && Number.isFinite(selected) ? selected : 0,
-    },
-  };
+export function repairStoredState(value: unknown): StoredRead {
+  const app = isRecord(value) ? value['app'] : undefined;
+  const storedChats = isRecord(app) && Array.isArray(app['chats']) ? app['chats'] : [];
+  const kept = storedChats.map(keptMessages);
+  const chats: Chat[] = kept.filter((messages) => messages.length > 0);
+  const selected = isRecord(app) ? app['selectedChatId'] : undefined;
+  const selectionKept = typeof selected === 'number' && Number.isFinite(selected);
+  const complete =
+    isRecord(value) &&
+    hasOnlyKeys(value, ['app']) &&
+    isRecord(app) &&
+    hasOnlyKeys(app, ['chats', 'selectedChatId']) &&
+    Array.isArray(app['chats']) &&
+    kept.every((messages, index) => messages.length > 0 && messages === storedChats[index]) &&
+    selectionKept;
+  const state: AppState = { chats, selectedChatId: selectionKept ? selected : 0 };
+  return { state: { app: state }, complete };
+}
+
+/** Reads a stored text; none or an empty one is a first start, which is complete. */
+export function readStoredState(text: string | null): StoredRead {
+  if (!text) return { state: undefined, complete: true };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { state: undefined, complete: false };
+  }
+  return repairStoredState(value);
 }
