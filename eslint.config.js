@@ -13,6 +13,7 @@ module.exports = tseslint.config(
       'out-tsc/',
       'test-results/',
       'playwright-report/',
+      '.bench/',
     ],
   },
   {
@@ -63,5 +64,10 @@ module.exports = tseslint.config(
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Measuring scripts that run inside the page under test.
+    files: ['bench/pages.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,8 +1,9 @@
 // Serves the built site; any address that is not a file gets index.html, so deep links work.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,13 +36,34 @@ function fileFor(root, url) {
   }
 }
 
-export function serveWww({ root = 'www', port = 8100, host = '127.0.0.1' } = {}) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.ico']);
+
+/** A file's gzip text, as a production server sends it; the site is small, so it is kept. */
+const gzipped = new Map();
+function gzipOf(file) {
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }));
+  return gzipped.get(file);
+}
+
+/** With `gzip`, text files go out compressed to clients that accept it. */
+export function serveWww({ root = 'www', port = 8100, host = '127.0.0.1', gzip = false } = {}) {
   const base = resolve(root);
   const server = createServer((request, response) => {
     const file = fileFor(base, request.url ?? '/') ?? join(base, 'index.html');
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+    const headers = { 'Content-Type': type, 'Cache-Control': cache };
+    if (
+      gzip &&
+      COMPRESSIBLE.has(extname(file)) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding']))
+    ) {
+      const body = gzipOf(file);
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(file)
       .on('error', () => response.destroy())
       .pipe(response);

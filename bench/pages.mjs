@@ -1,0 +1,353 @@
+// The rows measured in a phone-sized headless Chromium, with the page's CPU slowed down.
+import { chromium } from '@playwright/test';
+import { setTimeout as delay } from 'node:timers/promises';
+import { CHROMIUM } from '../scripts/chromium.mjs';
+import { LAST_MARK, NEWEST_MARK, longChat, storedState } from './data.mjs';
+
+export const CPU_SLOWDOWN = 4;
+export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
+const ANSWER_MARK = 'BENCH-ANSWER';
+const SCROLL = { frames: 60, step: 150 };
+
+export const launchBrowser = () =>
+  chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Runs `measure` `runs` times and gives the median of each number it returns. */
+async function medianOf(runs, measure) {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await measure());
+  return Object.fromEntries(
+    Object.keys(results[0]).map((key) => [key, median(results.map((result) => result[key]))]),
+  );
+}
+
+/**
+ * Helpers the measuring scripts call inside the page; installed before any of the page's own
+ * scripts run. Times are page times (ms since navigation start).
+ */
+function instrument(lastMark) {
+  const bench = {};
+  window.__bench = bench;
+  /** The time of the first frame after the one in which `test` first holds. */
+  bench.frameWhen = (test) =>
+    new Promise((resolve) => {
+      const tick = () =>
+        test()
+          ? requestAnimationFrame(() => resolve(performance.now()))
+          : requestAnimationFrame(tick);
+      requestAnimationFrame(tick);
+    });
+  bench.lastBubbleHas = (text) => {
+    const bubbles = document.getElementsByClassName('chat-message');
+    const last = bubbles[bubbles.length - 1];
+    return last !== undefined && last.textContent.includes(text);
+  };
+  // The moment an answer's bytes are in, before the app's own handlers see them.
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('ai/chat')) {
+      this.addEventListener('load', () => (bench.answerAt = performance.now()));
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  bench.longTasks = [];
+  new PerformanceObserver((list) => bench.longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  bench.events = [];
+  new PerformanceObserver((list) => bench.events.push(...list.getEntries())).observe({
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  });
+  /** Scrolls the element that scrolls furthest by `step` px a frame; frame gaps and long tasks. */
+  bench.scroll = async (root, frames, step) => {
+    const scrollers = [];
+    const visit = (node) => {
+      if (node.scrollHeight - node.clientHeight > 0) {
+        const { overflowY } = getComputedStyle(node);
+        if (overflowY === 'auto' || overflowY === 'scroll') scrollers.push(node);
+      }
+      if (node.shadowRoot) for (const child of node.shadowRoot.children) visit(child);
+      for (const child of node.children) visit(child);
+    };
+    visit(root);
+    const scroller = scrollers.sort(
+      (a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight),
+    )[0];
+    if (!scroller) return { p95: NaN, longTasks: NaN };
+    const start = performance.now();
+    const gaps = [];
+    let last = start;
+    for (let i = 0; i < frames; i++) {
+      scroller.scrollTop += step;
+      const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+      gaps.push(now - last);
+      last = now;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    gaps.sort((a, b) => a - b);
+    return {
+      p95: gaps[Math.floor(gaps.length * 0.95)],
+      longTasks: bench.longTasks.filter((task) => task.startTime >= start).length,
+    };
+  };
+  if (lastMark) bench.opened = bench.frameWhen(() => bench.lastBubbleHas(lastMark));
+}
+
+/**
+ * A fresh phone-sized page of `origin` with `storage` already in its local storage and the
+ * measuring helpers installed. Service workers are blocked: each run is a first visit.
+ */
+async function phonePage(
+  browser,
+  origin,
+  { storage = {}, lastMark, serviceWorkers = 'block' } = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(instrument, lastMark);
+  // Storage is per origin: seed it from an empty page of the same origin.
+  const seedUrl = `${origin}/__bench_seed`;
+  await page.route(seedUrl, (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+  await page.goto(seedUrl);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  await page.unroute(seedUrl);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+/** Answers the app's prompts with `content` after `ms`, as the service would. */
+async function answerPrompts(page, content, ms) {
+  await page.route('**/ai/chat', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await delay(ms);
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ id: 77, data: [{ message: { content } }] }),
+    });
+  });
+}
+
+async function sendPrompt(page, text) {
+  await page.locator('ion-textarea textarea').first().fill(text);
+  await page.locator('ion-button', { hasText: 'Send' }).first().click();
+}
+
+/** JS and CSS bytes (gzip, as sent) of the first visit of `url`, until the network is quiet. */
+export async function firstScreen(browser, url) {
+  const { page, close } = await phonePage(browser, new URL(url).origin, {
+    serviceWorkers: 'allow',
+  });
+  const responses = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') responses.push(response);
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await delay(500);
+  const sized = await Promise.all(
+    responses.map(async (response) => ({
+      type: response.request().resourceType(),
+      bytes: (await response.request().sizes()).responseBodySize,
+    })),
+  );
+  await close();
+  const sum = (type) => sized.filter((r) => r.type === type).reduce((s, r) => s + r.bytes, 0);
+  return { js: sum('script'), css: sum('stylesheet'), files: sized.length };
+}
+
+/** Opening a stored conversation of `count` messages: navigation start to the last bubble. */
+export function openConversation(browser, origin, count, runs) {
+  const chat = longChat(count);
+  const storage = { vavizo: storedState([chat]) };
+  return medianOf(runs, async () => {
+    const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
+    await page.goto(`${origin}/chat/${chat[0].ts}`);
+    const ms = await page.evaluate(() => window.__bench.opened);
+    await close();
+    return { ms };
+  });
+}
+
+/** marked alone, converting the same messages in a page slowed down alike: ms per message. */
+export function markedAlone(browser, floorOrigin, count, runs) {
+  const texts = longChat(count).map((message) => message.m);
+  return medianOf(runs, async () => {
+    const { page, close } = await phonePage(browser, floorOrigin);
+    await page.goto(floorOrigin);
+    await page.addScriptTag({ path: 'node_modules/marked/lib/marked.umd.js' });
+    const ms = await page.evaluate((all) => {
+      const start = performance.now();
+      for (const text of all) window.marked.parse(text);
+      return performance.now() - start;
+    }, texts);
+    await close();
+    return { perMessage: ms / count };
+  });
+}
+
+/** An answer to a stored conversation of `count` messages: its arrival to the next frame. */
+export function answerArrival(browser, origin, count, runs) {
+  const chat = longChat(count);
+  const storage = { vavizo: storedState([chat]) };
+  const answer = `An answer with **emphasis**, a list:\n\n- one\n- two\n\nand \`code\`. ${ANSWER_MARK}`;
+  return medianOf(runs, async () => {
+    const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
+    await answerPrompts(page, answer, 1000);
+    await page.goto(`${origin}/chat/${chat[0].ts}`);
+    await page.evaluate(() => window.__bench.opened);
+    await delay(1500);
+    await page.evaluate((mark) => {
+      window.__bench.answered = window.__bench.frameWhen(() => window.__bench.lastBubbleHas(mark));
+    }, ANSWER_MARK);
+    await sendPrompt(page, 'One more question?');
+    const ms = await page.evaluate(async () => {
+      const frame = await window.__bench.answered;
+      return frame - window.__bench.answerAt;
+    });
+    await close();
+    return { ms };
+  });
+}
+
+const summaries = (chats) =>
+  chats.map((chat, i) => ({
+    n: chats.length - i,
+    count: chat.length,
+    ts: chat[0].ts,
+    m: chat[0].m,
+  }));
+
+/** History of `count` conversations: in-app route to its first frame, then a scripted scroll. */
+export function history(browser, origin, chats, runs) {
+  const storage = { vavizo: storedState(chats) };
+  return medianOf(runs, async () => {
+    const { page, close } = await phonePage(browser, origin, { storage });
+    await page.goto(`${origin}/chat`, { waitUntil: 'networkidle' });
+    await delay(1000);
+    // The router follows the address bar as on a back or forward step.
+    const ms = await page.evaluate(async (mark) => {
+      const start = performance.now();
+      history.pushState(null, '', '/history');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      const frame = await window.__bench.frameWhen(() =>
+        document.querySelector('app-history')?.textContent.includes(mark),
+      );
+      return frame - start;
+    }, NEWEST_MARK);
+    await delay(1500);
+    const scroll = await page.evaluate(
+      ({ frames, step }) =>
+        window.__bench.scroll(document.querySelector('app-history'), frames, step),
+      SCROLL,
+    );
+    await close();
+    return { ms, p95: scroll.p95, longTasks: scroll.longTasks };
+  });
+}
+
+/** The floor of the history row: the same rows as plain elements in the floor page. */
+export function plainRows(browser, floorOrigin, chats, runs) {
+  const rows = summaries(chats);
+  return medianOf(runs, async () => {
+    const { page, close } = await phonePage(browser, floorOrigin);
+    await page.goto(floorOrigin, { waitUntil: 'networkidle' });
+    await delay(500);
+    const ms = await page.evaluate(async (all) => {
+      const start = performance.now();
+      const format = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'medium' });
+      const list = document.createElement('div');
+      for (const row of all) {
+        const item = document.createElement('div');
+        const meta = document.createElement('div');
+        meta.style.display = 'flex';
+        meta.style.justifyContent = 'space-between';
+        for (const text of [String(row.n), `${row.count} mgs`, format.format(row.ts)]) {
+          const part = document.createElement('span');
+          part.textContent = text;
+          meta.append(part);
+        }
+        const text = document.createElement('p');
+        text.textContent = row.m;
+        item.append(meta, text);
+        list.append(item);
+      }
+      document.querySelector('ion-content').append(list);
+      const frame = await window.__bench.frameWhen(() => true);
+      return frame - start;
+    }, rows);
+    await delay(1000);
+    const scroll = await page.evaluate(
+      ({ frames, step }) =>
+        window.__bench.scroll(document.querySelector('ion-content'), frames, step),
+      SCROLL,
+    );
+    await close();
+    return { ms, p95: scroll.p95, longTasks: scroll.longTasks };
+  });
+}
+
+/**
+ * One Send in a stored state of many conversations: the click's handling (which stores the
+ * prompt), then, in the same page, JSON.stringify + setItem and setItem alone of a state text
+ * of the same size.
+ */
+export function sendWithStored(browser, origin, chats, runs) {
+  const newest = chats[0][0].ts;
+  const storage = { vavizo: storedState(chats, newest) };
+  return medianOf(runs, async () => {
+    const { page, close } = await phonePage(browser, origin, { storage });
+    await answerPrompts(page, 'Later.', 10_000);
+    await page.goto(`${origin}/chat/${newest}`, { waitUntil: 'networkidle' });
+    await delay(1500);
+    await sendPrompt(page, 'What does a Send cost?');
+    await delay(1000);
+    const result = await page.evaluate(() => {
+      const clicks = window.__bench.events.filter((entry) => entry.name === 'click');
+      const click = Math.max(...clicks.map((entry) => entry.processingEnd - entry.processingStart));
+      // Other texts than the stored one, so storage cannot skip an unchanged write.
+      const state = JSON.parse(localStorage.getItem('vavizo'));
+      state.app.selectedChatId = 1;
+      const start = performance.now();
+      localStorage.setItem('vavizo', JSON.stringify(state));
+      const stringifySetItem = performance.now() - start;
+      state.app.selectedChatId = 2;
+      const text = JSON.stringify(state);
+      const before = performance.now();
+      localStorage.setItem('vavizo', text);
+      const setItem = performance.now() - before;
+      return { click, stringifySetItem, setItem, bytes: text.length };
+    });
+    await close();
+    return result;
+  });
+}

@@ -1,0 +1,169 @@
+// `npm run bench`: builds the app and its floor, measures every row beside its floor in one
+// run, prints the table and writes it as JSON under .bench/. It asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildSite } from '../scripts/build-site.mjs';
+import { CHROMIUM, ensureChromium } from '../scripts/chromium.mjs';
+import { ensureDependencies } from '../scripts/dependencies.mjs';
+import { serveWww } from '../scripts/serve-www.mjs';
+import { manyChats } from './data.mjs';
+import { lighthouse } from './lighthouse.mjs';
+import * as pages from './pages.mjs';
+import { formatTable } from './report.mjs';
+import {
+  CONNECTIONS,
+  buildService,
+  chatRequest,
+  measureService,
+  startProcess,
+  stopProcess,
+} from './service.mjs';
+
+const OUT = resolve('.bench');
+const RUNS = 3;
+const LONG = 1000;
+const SHORT = 10;
+const CONVERSATIONS = 1000;
+const STORED_CHARS = 3_650_000;
+
+ensureDependencies();
+ensureChromium();
+
+const freePort = () =>
+  new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+
+function step(text) {
+  console.log(`bench: ${text}`);
+}
+
+const [appPort, floorPort, servicePort, floorServicePort] = [
+  await freePort(),
+  await freePort(),
+  await freePort(),
+  await freePort(),
+];
+const accessCode = randomUUID();
+const serviceUrl = `http://127.0.0.1:${servicePort}/`;
+
+rmSync(join(OUT, 'app'), { recursive: true, force: true });
+rmSync(join(OUT, 'floor'), { recursive: true, force: true });
+step('building the app and the floor app');
+if (
+  buildSite({
+    apiUrl: serviceUrl,
+    accessCode,
+    production: true,
+    outputDir: join(OUT, 'app'),
+  }) !== 0 ||
+  spawnSync('npx', ['ng', 'build', 'floor', '--output-path', join(OUT, 'floor')], {
+    stdio: 'inherit',
+  }).status !== 0
+) {
+  console.error('bench: a build failed');
+  process.exit(1);
+}
+const serviceFile = join(OUT, 'service', 'main.mjs');
+await buildService(serviceFile);
+
+const dataDir = join(OUT, 'data');
+mkdirSync(dataDir, { recursive: true });
+// An operator's settings for a service under this load; see the README's benchmark section.
+const serviceEnv = {
+  ACCESS_CODE: accessCode,
+  API_HOST: '127.0.0.1',
+  API_PORT: String(servicePort),
+  FEEDBACK_FILE: join(dataDir, 'feedback.jsonl'),
+};
+const ping = `${serviceUrl}pingi/`;
+const authorised = { AccessCode: accessCode };
+
+let service = await startProcess([serviceFile], serviceEnv, ping, authorised);
+const sites = [
+  await serveWww({ root: join(OUT, 'app', 'browser'), port: appPort, gzip: true }),
+  await serveWww({ root: join(OUT, 'floor', 'browser'), port: floorPort, gzip: true }),
+];
+const app = `http://127.0.0.1:${appPort}`;
+const floor = `http://127.0.0.1:${floorPort}`;
+
+const results = {};
+const browser = await pages.launchBrowser();
+try {
+  step('first screen');
+  results.firstScreen = {
+    app: await pages.firstScreen(browser, `${app}/`),
+    floor: await pages.firstScreen(browser, `${floor}/`),
+  };
+  step(`opening conversations of ${SHORT} and ${LONG} messages`);
+  results.open = {
+    short: await pages.openConversation(browser, app, SHORT, RUNS),
+    long: await pages.openConversation(browser, app, LONG, RUNS),
+    marked: await pages.markedAlone(browser, floor, LONG, RUNS),
+  };
+  step(`answers to conversations of ${SHORT} and ${LONG} messages`);
+  results.answer = {
+    short: await pages.answerArrival(browser, app, SHORT, RUNS),
+    long: await pages.answerArrival(browser, app, LONG, RUNS),
+  };
+  const chats = manyChats(CONVERSATIONS, STORED_CHARS);
+  step(`history of ${CONVERSATIONS} conversations`);
+  results.history = {
+    app: await pages.history(browser, app, chats, RUNS),
+    floor: await pages.plainRows(browser, floor, chats, RUNS),
+  };
+  step('one Send with 4 MB stored');
+  results.send = await pages.sendWithStored(browser, app, chats, RUNS);
+} finally {
+  await browser.close();
+}
+
+step('Lighthouse');
+results.lighthouse = {
+  app: await lighthouse(`${app}/`, RUNS),
+  floor: await lighthouse(`${floor}/`, RUNS),
+};
+for (const site of sites) site.close();
+
+step(`service at ${CONNECTIONS} connections`);
+await stopProcess(service);
+service = await startProcess([serviceFile], serviceEnv, ping, authorised);
+const request = chatRequest(`${serviceUrl}ai/chat`, accessCode);
+const answer = await (await fetch(request.url, request)).text();
+results.service = { app: await measureService(service, request) };
+await stopProcess(service);
+const floorService = await startProcess(
+  ['bench/floor-service.mjs'],
+  { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
+  `http://127.0.0.1:${floorServicePort}/`,
+);
+results.service.floor = await measureService(floorService, {
+  ...request,
+  url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
+});
+await stopProcess(floorService);
+
+const machine = {
+  cores: cpus().length,
+  cpu: cpus()[0]?.model ?? 'unknown',
+  node: process.version,
+  chromium: spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim(),
+};
+const table = formatTable(results, { long: LONG, short: SHORT, conversations: CONVERSATIONS });
+console.log(`\n${machine.cores} cores, ${machine.cpu}; ${machine.chromium}\n`);
+console.log(table.text);
+
+const report = { date: new Date().toISOString(), machine, rows: table.rows, raw: results };
+mkdirSync(join(OUT, 'results'), { recursive: true });
+const file = join(OUT, 'results', `${report.date.replace(/[:.]/g, '-')}.json`);
+writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
+writeFileSync(join(OUT, 'latest.json'), readFileSync(file));
+console.log(`\nbench: written to ${file} and .bench/latest.json`);
+process.exit(0);
