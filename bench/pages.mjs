@@ -8,6 +8,7 @@ export const CPU_SLOWDOWN = 4;
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
 const ANSWER_MARK = 'BENCH-ANSWER';
 const SCROLL = { frames: 60, step: 150 };
+export const SEARCH = 'phone';
 
 export const launchBrowser = () =>
   chromium.launch({
@@ -109,6 +110,33 @@ function instrument(lastMark) {
       longTasks: bench.longTasks.filter((task) => task.startTime >= start).length,
     };
   };
+  /**
+   * From each input event in `root` to the frame after `root` next changes (or 1 s, for a
+   * keystroke that changes nothing), in ms.
+   */
+  bench.keystrokes = [];
+  bench.watchKeystrokes = (root) =>
+    document.addEventListener(
+      'input',
+      (event) => {
+        const start = event.timeStamp;
+        let changed = false;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(root, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        bench
+          .frameWhen(() => changed || performance.now() - start > 1000)
+          .then((frame) => {
+            observer.disconnect();
+            bench.keystrokes.push(frame - start);
+          });
+      },
+      true,
+    );
   if (lastMark) bench.opened = bench.frameWhen(() => bench.lastBubbleHas(lastMark));
 }
 
@@ -191,7 +219,7 @@ export function openConversation(browser, origin, count, runs) {
   const storage = { vavizo: storedState([chat]) };
   return medianOf(runs, async () => {
     const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
-    await page.goto(`${origin}/chat/${chat[0].ts}`);
+    await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
     const ms = await page.evaluate(() => window.__bench.opened);
     await close();
     return { ms };
@@ -223,7 +251,7 @@ export function answerArrival(browser, origin, count, runs) {
   return medianOf(runs, async () => {
     const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
     await answerPrompts(page, answer, 1000);
-    await page.goto(`${origin}/chat/${chat[0].ts}`);
+    await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
     await page.evaluate(() => window.__bench.opened);
     await delay(1500);
     await page.evaluate((mark) => {
@@ -270,9 +298,26 @@ export function history(browser, origin, chats, runs) {
         window.__bench.scroll(document.querySelector('app-history'), frames, step),
       SCROLL,
     );
+    const search = await typeQuery(
+      page,
+      'app-history',
+      page.locator('app-history input[type=search]'),
+    );
     await close();
-    return { ms, p95: scroll.p95, longTasks: scroll.longTasks };
+    return { ms, p95: scroll.p95, longTasks: scroll.longTasks, search };
   });
+}
+
+/** The slowest keystroke of typing SEARCH into `field`: input event to the frame after. */
+async function typeQuery(page, root, field) {
+  await page.evaluate(
+    (selector) => window.__bench.watchKeystrokes(document.querySelector(selector)),
+    root,
+  );
+  await field.scrollIntoViewIfNeeded();
+  await field.pressSequentially(SEARCH, { delay: 300, timeout: 180_000 });
+  await delay(1000);
+  return page.evaluate(() => Math.max(...window.__bench.keystrokes));
 }
 
 /** The floor of the history row: the same rows as plain elements in the floor page. */
@@ -301,7 +346,15 @@ export function plainRows(browser, floorOrigin, chats, runs) {
         item.append(meta, text);
         list.append(item);
       }
-      document.querySelector('ion-content').append(list);
+      // A plain search field: each keystroke hides the rows whose text lacks the query.
+      const field = document.createElement('input');
+      field.type = 'search';
+      const texts = all.map((row) => row.m.toLowerCase());
+      field.addEventListener('input', () => {
+        const query = field.value.toLowerCase();
+        texts.forEach((text, i) => (list.children[i].hidden = !text.includes(query)));
+      });
+      document.querySelector('ion-content').append(field, list);
       const frame = await window.__bench.frameWhen(() => true);
       return frame - start;
     }, rows);
@@ -311,8 +364,9 @@ export function plainRows(browser, floorOrigin, chats, runs) {
         window.__bench.scroll(document.querySelector('ion-content'), frames, step),
       SCROLL,
     );
+    const search = await typeQuery(page, 'ion-content', page.locator('ion-content input'));
     await close();
-    return { ms, p95: scroll.p95, longTasks: scroll.longTasks };
+    return { ms, p95: scroll.p95, longTasks: scroll.longTasks, search };
   });
 }
 

@@ -10,7 +10,10 @@ function row(what, app, floor, value, target, met) {
   return { what, app, floor, ratio: value, target, met };
 }
 
-export function rowsOf(r, { long, short, conversations }) {
+export function rowsOf(r, sizes) {
+  const [long, short, conversations] = [sizes.long, sizes.short, sizes.conversations].map((n) =>
+    n.toLocaleString('en-US'),
+  );
   const rows = [];
   const screen = (x) => `${kB(x.js + x.css)} (JS ${kB(x.js)}, CSS ${kB(x.css)})`;
   const screenRatio =
@@ -38,7 +41,7 @@ export function rowsOf(r, { long, short, conversations }) {
       lcp <= 1.2,
     ),
   );
-  const perMessage = (r.open.long.ms - r.open.short.ms) / (long - short);
+  const perMessage = (r.open.long.ms - r.open.short.ms) / (sizes.long - sizes.short);
   const open = perMessage / r.open.marked.perMessage;
   rows.push(
     row(
@@ -61,6 +64,17 @@ export function rowsOf(r, { long, short, conversations }) {
       history,
       '≤ 1.5×, no long task',
       history <= 1.5 && r.history.app.longTasks === 0,
+    ),
+  );
+  const search = r.history.app.search / r.history.floor.search;
+  rows.push(
+    row(
+      `History search keystroke, ${conversations} conversations`,
+      `slowest keystroke of typing "${r.history.query}": ${ms(r.history.app.search)}`,
+      `the same rows filtered by a plain script: ${ms(r.history.floor.search)}`,
+      search,
+      '–',
+      undefined,
     ),
   );
   const growth = r.answer.long.ms / r.answer.short.ms;
@@ -113,6 +127,8 @@ export function rowsOf(r, { long, short, conversations }) {
   return rows;
 }
 
+const verdict = (met) => (met === undefined ? '' : met ? ' met' : ' not met');
+
 /** The rows as a Markdown table, ready for a terminal or the README. */
 export function formatTable(results, sizes) {
   const rows = rowsOf(results, sizes);
@@ -121,7 +137,7 @@ export function formatTable(results, sizes) {
     '|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.what} | ${r.app} | ${r.floor} | ${ratio(r.ratio)} | ${r.target} ${r.met ? 'met' : 'not met'} |`,
+        `| ${r.what} | ${r.app} | ${r.floor} | ${ratio(r.ratio)} | ${r.target}${verdict(r.met)} |`,
     ),
   ];
   return { rows, text: lines.join('\n') };

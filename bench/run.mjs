@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and its floor, measures every row beside its floor in one
 // run, prints the table and writes it as JSON under .bench/. It asserts nothing.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -57,17 +57,22 @@ const serviceUrl = `http://127.0.0.1:${servicePort}/`;
 rmSync(join(OUT, 'app'), { recursive: true, force: true });
 rmSync(join(OUT, 'floor'), { recursive: true, force: true });
 step('building the app and the floor app');
-if (
+const built = await Promise.all([
+  // As `npm run build` makes it, service worker included.
   buildSite({
     apiUrl: serviceUrl,
     accessCode,
     production: true,
+    serviceWorker: true,
     outputDir: join(OUT, 'app'),
-  }) !== 0 ||
-  spawnSync('npx', ['ng', 'build', 'floor', '--output-path', join(OUT, 'floor')], {
-    stdio: 'inherit',
-  }).status !== 0
-) {
+  }),
+  new Promise((done) =>
+    spawn('npx', ['ng', 'build', 'floor', '--output-path', join(OUT, 'floor')], {
+      stdio: 'inherit',
+    }).on('close', done),
+  ),
+]);
+if (built.some((status) => status !== 0)) {
   console.error('bench: a build failed');
   process.exit(1);
 }
@@ -114,10 +119,11 @@ try {
     long: await pages.answerArrival(browser, app, LONG, RUNS),
   };
   const chats = manyChats(CONVERSATIONS, STORED_CHARS);
-  step(`history of ${CONVERSATIONS} conversations`);
+  step(`history of ${CONVERSATIONS} conversations, and its search`);
   results.history = {
     app: await pages.history(browser, app, chats, RUNS),
     floor: await pages.plainRows(browser, floor, chats, RUNS),
+    query: pages.SEARCH,
   };
   step('one Send with 4 MB stored');
   results.send = await pages.sendWithStored(browser, app, chats, RUNS);
