@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { buildSite } from '../scripts/build-site.mjs';
 import { CHROMIUM, ensureChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies } from '../scripts/dependencies.mjs';
+import { startPostgres } from '../scripts/postgres.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
 import { manyChats } from './data.mjs';
 import { lighthouse } from './lighthouse.mjs';
@@ -32,6 +33,8 @@ const STORED_CHARS = 3_650_000;
 
 ensureDependencies();
 ensureChromium();
+// Ctrl-C still stops the servers this run started.
+process.once('SIGINT', () => process.exit(130));
 
 const freePort = () =>
   new Promise((done) => {
@@ -79,14 +82,16 @@ if (built.some((status) => status !== 0)) {
 const serviceFile = join(OUT, 'service', 'main.mjs');
 await buildService(serviceFile);
 
-const dataDir = join(OUT, 'data');
-mkdirSync(dataDir, { recursive: true });
-// An operator's settings for a service under this load; see the README's benchmark section.
+// As an operator runs it: on a PostgreSQL server, request logs on (to a discarded stdout), and
+// a rate limit above what the load sends from its one installation.
+const postgres = await startPostgres();
+process.once('exit', () => postgres.stop());
 const serviceEnv = {
   ACCESS_CODE: accessCode,
   API_HOST: '127.0.0.1',
   API_PORT: String(servicePort),
-  FEEDBACK_FILE: join(dataDir, 'feedback.jsonl'),
+  DATABASE_URL: postgres.url,
+  RATE_LIMIT_PER_MINUTE: '1000000',
 };
 const ping = `${serviceUrl}pingi/`;
 const authorised = { AccessCode: accessCode };

@@ -34,6 +34,7 @@ export async function startProcess(args, env, readyUrl, headers = {}) {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  process.once('exit', () => child.kill());
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early`);
     try {
