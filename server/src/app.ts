@@ -119,6 +119,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const app = Fastify<Server, IncomingMessage, ServerResponse, FastifyBaseLogger>({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
     logController: new RequestLines(liHasher(config.accessCode)),
+    // No child logger per request: a request id means nothing across instances.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
     // A number of hops works, though the option's type leaves it out.
     trustProxy: config.trustProxy as boolean | string,

@@ -113,7 +113,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   } else {
     const release = await lockDataDir(settings.dataDir);
     try {
-      db = fromPGlite(await PGlite.create(join(settings.dataDir, 'pg')), release);
+      // The default 128 MB of shared buffers is far more than this data needs.
+      const embedded = await PGlite.create(join(settings.dataDir, 'pg'), {
+        postgresqlconf: ['shared_buffers=16MB'],
+      });
+      db = fromPGlite(embedded, release);
     } catch (error) {
       await release();
       throw error;

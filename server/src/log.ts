@@ -1,18 +1,25 @@
-import { createHmac } from 'node:crypto';
+import { hash } from 'node:crypto';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
-/** JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. */
+/**
+ * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. Stdout
+ * is written asynchronously, so lines that come in while a write is under way go out
+ * together; what is still buffered at exit is written then.
+ */
 export function createLogger(level: string, destination?: DestinationStream): Logger {
-  const options = { level, base: undefined, timestamp: pino.stdTimeFunctions.isoTime };
-  return destination ? pino(options, destination) : pino(options);
+  const options = { level, base: undefined };
+  if (destination) return pino(options, destination);
+  const stdout = pino.destination({ dest: 1, sync: false });
+  process.once('exit', () => stdout.flushSync());
+  return pino(options, stdout);
 }
 
 /**
  * Tells the requests of one installation apart in the log without writing its identifier
  * there. Identifiers come from a clock, so a plain hash could be reversed by trying times:
- * the digest is keyed, with a key every instance shares.
+ * the digest covers a key that every instance shares.
  */
 export function liHasher(key: string): (li: string | undefined) => string | undefined {
-  return (li) =>
-    li === undefined ? undefined : createHmac('sha256', key).update(li).digest('hex').slice(0, 16);
+  const prefix = `${key}\n`;
+  return (li) => (li === undefined ? undefined : hash('sha256', prefix + li).slice(0, 16));
 }
