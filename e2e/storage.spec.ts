@@ -61,11 +61,11 @@ const overlaps = async (a: Locator, b: Locator) => {
   );
 };
 
-/** Opens a stored conversation from History, by a text of its first message. */
-async function openStored(page: Page, prompt: string): Promise<void> {
+/** Chooses "Open" or "Delete" for a stored conversation in History, by its first message. */
+async function fromHistory(page: Page, entry: 'Open' | 'Delete', prompt: string): Promise<void> {
   await goThroughMenu(page, 'History');
   await page.locator('app-history ion-item.history-row', { hasText: prompt }).click();
-  await page.locator('ion-popover.chat-menu').getByText('Open', { exact: true }).click();
+  await page.locator('ion-popover.chat-menu').getByText(entry, { exact: true }).click();
 }
 
 const storedPrompts = async (page: Page) =>
@@ -159,7 +159,7 @@ test('a stored state with a malformed message is kept aside, and every good mess
   await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
   await expect(notice(page, UNREADABLE)).toBeHidden();
 
-  await openStored(page, 'First chat');
+  await fromHistory(page, 'Open', 'First chat');
   await expect(bubbles(page)).toHaveText([/First chat/, /Kept answer/]);
 
   await page.reload();
@@ -187,13 +187,19 @@ test('two windows each save a new conversation and both end up stored in each', 
   expect(await storedPrompts(second)).toEqual(bothChats);
   await expect.poll(() => storedPrompts(first)).toEqual(bothChats);
 
-  await openStored(first, 'second window');
+  await fromHistory(first, 'Open', 'second window');
   await sendAndSettle(first, '/echo more from the first');
   // The second window still shows that conversation, and takes up what the first added to it.
   await expect(bubbles(second)).toHaveText([/second window/, /second window/, /more/, /more/]);
-  expect((await storedPrompts(second))[0]).toEqual([
-    ...bothChats[0],
-    '/echo more from the first',
-    'more from the first',
-  ]);
+  const continued = [...bothChats[0], '/echo more from the first', 'more from the first'];
+  expect((await storedPrompts(second))[0]).toEqual(continued);
+
+  // Deleted in the second window, it stays on show in the first, as after a deletion there.
+  await fromHistory(second, 'Delete', 'second window');
+  await expect.poll(() => storedPrompts(first)).toEqual([bothChats[1]]);
+  await expect(bubbles(first)).toHaveCount(4);
+  await sendAndSettle(first, '/echo saved again');
+  await expect
+    .poll(() => storedPrompts(second))
+    .toEqual([[...continued, '/echo saved again', 'saved again'], bothChats[1]]);
 });
