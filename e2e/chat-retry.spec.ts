@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Route } from '@playwright/test';
 import {
   bubbles,
@@ -62,6 +63,19 @@ test('"Stop" abandons an answer that never comes, adds nothing and gives the pro
   await send(page, '/echo second try');
   await expect(chatScreen(page).getByText('Generating response...')).toBeVisible();
   await expect(sendButton(page)).toHaveCount(0);
+  // The progress dot pulses for ever, so the page-wide accessibility check never sees this.
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('body')).toHaveAttribute('data-bs-theme', scheme);
+    const { violations } = await new AxeBuilder({ page })
+      .include('app-home:not(.ion-page-hidden) .send-area')
+      .analyze();
+    expect(
+      violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      ),
+    ).toEqual([]);
+  }
   const abandoned = page.waitForEvent('requestfailed', (request) =>
     request.url().endsWith('/ai/chat'),
   );

@@ -77,3 +77,16 @@ test('opens with its history and no network; a prompt sent offline gets the usua
   await expect(bubbles(page).nth(5)).toHaveText(/Back online/);
   await expect(bubbles(page).nth(5)).not.toHaveClass(/alert-danger/);
 });
+
+test('Chromium finds the app installable, its manifest without fault', async ({ page }) => {
+  await page.goto('/');
+  await appShellCached(page);
+  const cdp = await page.context().newCDPSession(page);
+
+  const { errors } = await cdp.send('Page.getAppManifest');
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+
+  expect(errors).toEqual([]);
+  // Test browsers run in incognito-like profiles, where nothing can be installed.
+  expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+});
