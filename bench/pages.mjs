@@ -204,13 +204,14 @@ export async function firstScreen(browser, url) {
   await delay(500);
   const sized = await Promise.all(
     responses.map(async (response) => ({
+      url: new URL(response.url()).pathname,
       type: response.request().resourceType(),
       bytes: (await response.request().sizes()).responseBodySize,
     })),
   );
   await close();
   const sum = (type) => sized.filter((r) => r.type === type).reduce((s, r) => s + r.bytes, 0);
-  return { js: sum('script'), css: sum('stylesheet'), files: sized.length };
+  return { js: sum('script'), css: sum('stylesheet'), files: sized };
 }
 
 /** Opening a stored conversation of `count` messages: navigation start to the last bubble. */
