@@ -1,27 +1,50 @@
 import type { Routes } from '@angular/router';
-import { AboutComponent } from '../about/about.component';
-import { ContactComponent } from '../contact/contact.component';
-import { FeedbackComponent } from '../feedback/feedback.component';
-import { HistoryComponent } from '../history/history.component';
 import { HomeComponent } from '../home/home.component';
-import { MoreAppsComponent } from '../more-apps/more-apps.component';
-import { PrivacyPolicyComponent } from '../privacy-policy/privacy-policy.component';
-import { RateThisAppComponent } from '../rate-this-app/rate-this-app.component';
-import { SettingsComponent } from '../settings/settings.component';
-import { ShareAppLinkComponent } from '../share-app-link/share-app-link.component';
 
+// The chat screen is the first screen; every other screen is fetched when first opened.
 export const routes: Routes = [
   { path: '', redirectTo: 'chat', pathMatch: 'full' },
   { path: 'chat/:chat_id', component: HomeComponent },
   { path: 'chat', component: HomeComponent },
-  { path: 'history', component: HistoryComponent },
-  { path: 'about', component: AboutComponent },
-  { path: 'more-apps', component: MoreAppsComponent },
-  { path: 'rate-this-app', component: RateThisAppComponent },
-  { path: 'share-app-link', component: ShareAppLinkComponent },
-  { path: 'feedback', component: FeedbackComponent },
-  { path: 'contact', component: ContactComponent },
-  { path: 'privacy-policy', component: PrivacyPolicyComponent },
-  { path: 'settings', component: SettingsComponent },
+  {
+    path: 'history',
+    loadComponent: () => import('../history/history.component').then((m) => m.HistoryComponent),
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('../about/about.component').then((m) => m.AboutComponent),
+  },
+  {
+    path: 'more-apps',
+    loadComponent: () =>
+      import('../more-apps/more-apps.component').then((m) => m.MoreAppsComponent),
+  },
+  {
+    path: 'rate-this-app',
+    loadComponent: () =>
+      import('../rate-this-app/rate-this-app.component').then((m) => m.RateThisAppComponent),
+  },
+  {
+    path: 'share-app-link',
+    loadComponent: () =>
+      import('../share-app-link/share-app-link.component').then((m) => m.ShareAppLinkComponent),
+  },
+  {
+    path: 'feedback',
+    loadComponent: () => import('../feedback/feedback.component').then((m) => m.FeedbackComponent),
+  },
+  {
+    path: 'contact',
+    loadComponent: () => import('../contact/contact.component').then((m) => m.ContactComponent),
+  },
+  {
+    path: 'privacy-policy',
+    loadComponent: () =>
+      import('../privacy-policy/privacy-policy.component').then((m) => m.PrivacyPolicyComponent),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('../settings/settings.component').then((m) => m.SettingsComponent),
+  },
   { path: '**', component: HomeComponent },
 ];

@@ -20,6 +20,8 @@ const TURNS = 10;
 })
 export class SlidesComponent implements OnInit, OnDestroy {
   readonly img = signal('');
+  readonly width = signal(0);
+  readonly height = signal(0);
   readonly cardTitle = signal('');
   readonly cardSubtitle = signal('');
   readonly desc = signal('');
@@ -40,6 +42,8 @@ export class SlidesComponent implements OnInit, OnDestroy {
   updateSlide(): void {
     const slide = slides[this.currentIndex];
     this.img.set(slide.img);
+    this.width.set(slide.width);
+    this.height.set(slide.height);
     this.cardTitle.set(slide.cardTitle);
     this.cardSubtitle.set(slide.cardSubtitle);
     this.desc.set(slide.desc);
