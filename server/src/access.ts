@@ -1,11 +1,14 @@
-import { hash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-// Digests have a fixed length, so codes of any length compare in constant time and nothing
-// about the expected code leaks through early exits.
-const digest = (value: string): Buffer => hash('sha256', value, 'buffer');
-
-/** A check against `expected`, whose digest is taken once: one hash per request. */
+/**
+ * A check against `expected` in constant time for codes of its length; a code of another
+ * length fails at once, which tells only that its length is wrong.
+ */
 export function accessCheck(expected: string): (given: string | undefined) => boolean {
-  const wanted = digest(expected);
-  return (given) => given !== undefined && timingSafeEqual(digest(given), wanted);
+  const wanted = Buffer.from(expected, 'utf8');
+  return (given) => {
+    if (given === undefined) return false;
+    const offered = Buffer.from(given, 'utf8');
+    return offered.length === wanted.length && timingSafeEqual(offered, wanted);
+  };
 }

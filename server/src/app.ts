@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -14,7 +13,7 @@ import type { DestinationStream } from 'pino';
 import { accessCheck } from './access';
 import { chatRoute } from './chat';
 import type { Config } from './config';
-import { ALLOWED_HEADERS, ALLOWED_METHODS, originAllowed, PREFLIGHT_MAX_AGE } from './cors';
+import { corsHeaders } from './cors';
 import type { Database } from './database';
 import { feedbackRoute } from './feedback';
 import { createLogger, liHasher } from './log';
@@ -158,23 +157,17 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     }
   });
 
-  await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, origin !== undefined && originAllowed(origin, config.corsOrigins)),
-    methods: ALLOWED_METHODS,
-    allowedHeaders: ALLOWED_HEADERS,
-    maxAge: PREFLIGHT_MAX_AGE,
-  });
-
   const base = config.basePath;
   const healthPath = `${base}healthz`;
   const testRequestsPath = base + TEST_REQUESTS_PATH;
   const requests = config.testHooks ? new RequestLog(50) : undefined;
   const accessCodeMatches = accessCheck(config.accessCode);
 
+  const cors = corsHeaders(config.corsOrigins);
   // A callback hook: no promise per request on the hot path.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'OPTIONS') return done();
+    // Preflights carry no access code.
+    if (cors(request, reply)) return;
     reply.header('cache-control', 'no-store');
     const path = request.url.split('?', 1)[0]!;
     if (path === healthPath) return done();

@@ -21,5 +21,16 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
  */
 export function liHasher(key: string): (li: string | undefined) => string | undefined {
   const prefix = `${key}\n`;
-  return (li) => (li === undefined ? undefined : hash('sha256', prefix + li).slice(0, 16));
+  // An installation sends many requests: its digest is taken once, in a bounded cache.
+  const known = new Map<string, string>();
+  return (li) => {
+    if (li === undefined) return undefined;
+    let digest = known.get(li);
+    if (digest === undefined) {
+      if (known.size >= 10_000) known.clear();
+      digest = hash('sha256', prefix + li).slice(0, 16);
+      known.set(li, digest);
+    }
+    return digest;
+  };
 }
