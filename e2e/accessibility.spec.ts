@@ -1,11 +1,17 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { bubbles, chatScreen } from './chat';
+import { bubbles, chatScreen, send, sendAndSettle, stopButton, tryAgainButton } from './chat';
 import {
   expect,
   notice,
   openMenu,
   seedStorage,
+  settings,
   test,
   visibleScreen,
   type StoredMessage,
@@ -64,7 +70,9 @@ interface Screen {
   name: string;
   path: string;
   /** The stored conversations; one by default. */
-  chats?: StoredMessage[][];
+  chats?: unknown[][];
+  /** Runs before the app first loads. */
+  prepare?: (page: Page) => Promise<unknown>;
   /** Brings up what to check once the screen shows. */
   open?: (page: Page) => Promise<void>;
   /**
@@ -80,6 +88,7 @@ async function showsAnswersInFull(page: Page): Promise<void> {
   await expect(chatScreen(page).locator('.math-typeset')).toHaveCount(2);
   await expect(chatScreen(page).locator('code.hljs')).toHaveCount(2);
   await expect(chatScreen(page).getByRole('button', { name: 'Copy code' })).toHaveCount(2);
+  await expect(tryAgainButton(page)).toHaveCount(1);
 }
 
 const tapAnswer = async (page: Page) => {
@@ -119,6 +128,38 @@ const screens: Screen[] = [
       await chatScreen(page).getByRole('button', { name: 'New Chat' }).click();
       await expect(notice(page, 'New chat started')).toBeVisible();
     },
+  },
+  {
+    name: 'chat awaiting an answer',
+    path: '/chat',
+    prepare: (page) => page.route('**/ai/chat', () => undefined),
+    open: async (page) => {
+      await send(page, 'An answer that never comes');
+      await expect(stopButton(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'notice that saving failed',
+    path: `/chat/${start}`,
+    prepare: (page) =>
+      page.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'vavizo') throw new DOMException('Quota exceeded', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      }),
+    open: async (page) => {
+      await showsAnswersInFull(page);
+      await sendAndSettle(page, '/echo not saved');
+      await expect(notice(page, 'could not be saved')).toBeVisible();
+    },
+  },
+  {
+    name: 'notice that saved chats could not be read',
+    path: '/chat',
+    chats: [[...conversation, { ts: 'not a time', role: 'ai', m: 'broken' }]],
+    open: (page) => expect(notice(page, 'could not be read')).toBeVisible(),
   },
   {
     name: 'side menu',
@@ -177,10 +218,19 @@ const screens: Screen[] = [
   { name: 'privacy policy', path: '/privacy-policy' },
 ];
 
-/** Waits until no animation or transition runs, so colours are read as they finally show. */
+/**
+ * Waits until no finite animation or transition runs, so colours are read as they finally show;
+ * a progress indicator's endless one is left running.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
   );
 }
 
@@ -204,6 +254,7 @@ for (const theme of ['light', 'dark'] as const) {
         vavizo: JSON.stringify({ app: { chats, selectedChatId: 0 } }),
         vavizo_theme: theme,
       });
+      await screen.prepare?.(page);
       await page.goto(screen.path);
       await expect(page.locator('body')).toHaveAttribute('data-bs-theme', theme);
       await visibleScreen(page);
@@ -223,4 +274,51 @@ for (const theme of ['light', 'dark'] as const) {
       expect(found).toEqual([]);
     });
   }
+}
+
+const run = promisify(execFile);
+
+/** The failing audits and the score of Lighthouse's accessibility check of a page. */
+async function lighthouseAccessibility(url: string, colourScheme: 'light' | 'dark') {
+  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-'));
+  try {
+    const report = join(dir, 'report.json');
+    const flags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
+    if (colourScheme === 'dark') flags.push('--force-dark-mode');
+    await run(
+      'npx',
+      [
+        'lighthouse',
+        url,
+        '--quiet',
+        '--only-categories=accessibility',
+        '--output=json',
+        `--output-path=${report}`,
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      { env: { ...process.env, CHROME_PATH: chromium() }, maxBuffer: 64 << 20 },
+    );
+    const { categories, audits } = JSON.parse(readFileSync(report, 'utf8')) as {
+      categories: { accessibility: { score: number } };
+      audits: Record<string, { score: number | null }>;
+    };
+    return {
+      score: Math.round(categories.accessibility.score * 100),
+      failing: Object.keys(audits).filter((id) => audits[id].score === 0),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const chromium = () => test.info().project.use.launchOptions?.executablePath ?? '/usr/bin/chromium';
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`Lighthouse scores the chat screen 100 for accessibility, system ${scheme}`, async () => {
+    test.setTimeout(120_000);
+    expect(await lighthouseAccessibility(`${settings.appUrl}/chat`, scheme)).toEqual({
+      score: 100,
+      failing: [],
+    });
+  });
 }
