@@ -52,8 +52,6 @@ try {
   process.exit(1);
 }
 
-console.log(`\nAI Chat is running. Open http://${host}:${port}/ (Ctrl-C stops it)\n`);
-
 let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
@@ -69,3 +67,22 @@ service.on('exit', (code) => {
 });
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
+
+// A first start creates the service's embedded database, which takes a few seconds.
+async function serviceReady() {
+  for (let tries = 0; tries < 240 && !stopping; tries++) {
+    try {
+      if ((await fetch(`http://${host}:${apiPort}/healthz`)).ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+if (await serviceReady()) {
+  console.log(`\nAI Chat is running. Open http://${host}:${port}/ (Ctrl-C stops it)\n`);
+} else if (!stopping) {
+  console.error(`The AI service did not answer on port ${apiPort} within a minute.`);
+  stop(1);
+}
