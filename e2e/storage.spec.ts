@@ -172,6 +172,26 @@ test('a stored state with a malformed message is kept aside, and every good mess
   expect(await storedText(page, 'vavizo_unreadable')).toBe(stored);
 });
 
+test('the unreadable-state and not-saved notices show one after the other, never together', async ({
+  page,
+}) => {
+  await seedStorage(page, { vavizo: '{"app":' });
+  await breakableStorage(page);
+  await page.addInitScript(() => ((window as { broken?: boolean }).broken = true));
+  await page.goto('/');
+  await sendAndSettle(page, '/echo not saved');
+  const shownNotices = page.locator('ion-toast .toast-wrapper:visible');
+  const seen: string[] = [];
+  for (let turn = 0; turn < 2; turn++) {
+    await expect(shownNotices).toHaveCount(1);
+    seen.push((await shownNotices.locator('.toast-message').textContent()) ?? '');
+    await shownNotices.getByRole('button', { name: 'Close' }).click();
+    await expect(notice(page, seen[turn])).toBeHidden();
+  }
+  expect(seen.sort()).toEqual([NOT_SAVED, UNREADABLE].sort());
+  await expect(shownNotices).toHaveCount(0);
+});
+
 test('two windows each save a new conversation and both end up stored in each', async ({
   context,
 }) => {

@@ -97,3 +97,46 @@ describe('StorageNoticesService', () => {
     expect(create).toHaveBeenCalledOnce();
   });
 });
+
+describe('StorageNoticesService with both notices due', () => {
+  it('shows them one after the other, each once the one before has closed', async () => {
+    const { health, made, settle, shown } = await setup();
+    health.recordUnreadableKept();
+    health.recordWrite(false);
+    await settle();
+    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
+    health.recordWrite(false);
+    await settle();
+    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
+    await made[0].dismiss();
+    await settle();
+    expect(shown()).toEqual([UNREADABLE_NOTICE]);
+    health.recordWrite(false);
+    await settle();
+    expect(shown()).toEqual([UNREADABLE_NOTICE]);
+    await made[1].dismiss();
+    await settle();
+    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
+    expect(made).toHaveLength(3);
+  });
+
+  it('drops the waiting not-saved notice when a write lands before its turn', async () => {
+    const { health, made, settle, shown } = await setup();
+    health.recordWrite(false);
+    await settle();
+    health.recordUnreadableKept();
+    await settle();
+    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
+    await made[0].dismiss();
+    await settle();
+    expect(shown()).toEqual([UNREADABLE_NOTICE]);
+    health.recordWrite(false);
+    await settle();
+    health.recordWrite(true);
+    await settle();
+    await made[1].dismiss();
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(made).toHaveLength(2);
+  });
+});

@@ -10,14 +10,16 @@ export const UNREADABLE_NOTICE =
 /**
  * Tells the user when the conversations are not being saved, and when saved ones could not be
  * read. Both notices stay until closed, in the middle of the screen, clear of the prompt, Send
- * and the header's buttons; the first also closes by itself once a write lands again.
+ * and the header's buttons; the first also closes by itself once a write lands again. They share
+ * that place, so one waits until the other has closed.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageNoticesService {
   private readonly toastController = inject(ToastController);
   private readonly health = inject(STORAGE_HEALTH);
   private notSaved: HTMLIonToastElement | undefined;
-  private opening = false;
+  private notSavedWaiting = false;
+  private shownBefore: Promise<unknown> = Promise.resolve();
 
   constructor() {
     effect(() => {
@@ -26,29 +28,44 @@ export class StorageNoticesService {
     });
     effect(() => {
       if (!this.health.unreadableKept()) return;
-      untracked(
-        () => void this.lastingNotice(UNREADABLE_NOTICE).then((notice) => notice.present()),
+      untracked(() =>
+        this.afterShownBefore(async () => {
+          const notice = await this.lastingNotice(UNREADABLE_NOTICE);
+          await notice.present();
+          return notice;
+        }),
       );
     });
   }
 
-  private async showNotSaved(): Promise<void> {
-    if (this.notSaved || this.opening) return;
-    this.opening = true;
-    const notice = await this.lastingNotice(NOT_SAVED_NOTICE);
-    this.opening = false;
-    if (this.health.failedWrites() === 0) return;
-    this.notSaved = notice;
-    void notice.onDidDismiss().then(() => {
-      if (this.notSaved === notice) this.notSaved = undefined;
+  private showNotSaved(): void {
+    if (this.notSaved || this.notSavedWaiting) return;
+    this.notSavedWaiting = true;
+    this.afterShownBefore(async () => {
+      const failing = () => this.health.failedWrites() > 0;
+      const notice = failing() ? await this.lastingNotice(NOT_SAVED_NOTICE) : undefined;
+      this.notSavedWaiting = false;
+      if (!notice || !failing()) return undefined;
+      this.notSaved = notice;
+      void notice.onDidDismiss().then(() => {
+        if (this.notSaved === notice) this.notSaved = undefined;
+      });
+      await notice.present();
+      return notice;
     });
-    await notice.present();
   }
 
   private hideNotSaved(): void {
     const notice = this.notSaved;
     this.notSaved = undefined;
     void notice?.dismiss();
+  }
+
+  /** Runs `show` once every notice shown before has closed, and holds later ones until its own has. */
+  private afterShownBefore(show: () => Promise<HTMLIonToastElement | undefined>): void {
+    this.shownBefore = this.shownBefore
+      .then(async () => (await show())?.onDidDismiss())
+      .catch(() => undefined);
   }
 
   private lastingNotice(message: string): Promise<HTMLIonToastElement> {
