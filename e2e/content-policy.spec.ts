@@ -9,10 +9,14 @@ const policyOf = (content: string) =>
     }),
   );
 
-test('the page carries a policy without inline script, and the styles still apply', async ({
+test('the page carries a policy without inline script and no DNS prefetching, and the styles still apply', async ({
   page,
 }) => {
   await page.goto('/');
+  await expect(page.locator('meta[http-equiv="x-dns-prefetch-control"]')).toHaveAttribute(
+    'content',
+    'off',
+  );
   const content = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
