@@ -94,6 +94,20 @@ test('every side-menu entry reaches its screen', async ({ page }) => {
   }
 });
 
+test('every screen is in the app from the start: with the network gone, each menu entry opens', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/chat');
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  for (const [title, path, screen] of MENU_ENTRIES) {
+    await goThroughMenu(page, title);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator(`${screen}:not(.ion-page-hidden)`)).toBeVisible();
+  }
+});
+
 test('the side menu shows its title, the ten entries and the version', async ({ page }) => {
   await page.goto('/about');
   await expect(page.locator('ion-menu')).toBeHidden();

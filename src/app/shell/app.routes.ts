@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 import { HomeComponent } from '../home/home.component';
 
-// The chat screen is the first screen; every other screen is fetched when first opened.
+// The chat screen is the first screen; every other screen is fetched once it is idle.
 export const routes: Routes = [
   { path: '', redirectTo: 'chat', pathMatch: 'full' },
   { path: 'chat/:chat_id', component: HomeComponent },
