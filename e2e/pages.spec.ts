@@ -8,6 +8,10 @@ const EMAILS = ['support@velmora.example', 'hello@velmora.example'];
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/** What a window opened outside the app knows of it: a handle on its window, its address. */
+const leftBehind = (opened: Page) =>
+  opened.evaluate(() => ({ opener: window.opener !== null, referrer: document.referrer }));
+
 /** Outside addresses answer with a stub page, so new windows load without a network. */
 async function stubOutsidePages(context: BrowserContext): Promise<void> {
   await context.route(/^https:\/\/(play\.google\.com|velmora\.example)\//, (route) =>
@@ -78,7 +82,9 @@ test('About names the app, lists its labelled features and links to the feedback
   await expect(about.locator('code.app-address')).toHaveText(FEEDBACK_PAGE);
   const popup = page.waitForEvent('popup');
   await link.click();
-  expect((await popup).url()).toBe(FEEDBACK_PAGE);
+  const feedback = await popup;
+  expect(feedback.url()).toBe(FEEDBACK_PAGE);
+  expect(await leftBehind(feedback)).toEqual({ opener: false, referrer: '' });
 });
 
 test('Rate Now opens the store listing in a new window', async ({ page }) => {
@@ -87,7 +93,7 @@ test('Rate Now opens the store listing in a new window', async ({ page }) => {
   await page.getByRole('button', { name: 'Rate Now', exact: true }).click();
   const listing = await popup;
   expect(listing.url()).toBe(STORE_LISTING);
-  expect(await listing.evaluate(() => window.opener === null)).toBe(true);
+  expect(await leftBehind(listing)).toEqual({ opener: false, referrer: '' });
 });
 
 test('Share Now hands the store listing to the share sheet', async ({ page }) => {
@@ -218,8 +224,11 @@ test('the privacy policy names the app, lists the sections and joins the address
   ]);
   for (const link of await outside.all()) {
     await expect(link).toHaveAttribute('target', '_blank');
-    await expect(link).toHaveAttribute('rel', 'external nofollow noopener');
+    await expect(link).toHaveAttribute('rel', 'external nofollow noopener noreferrer');
   }
+  const popup = page.waitForEvent('popup');
+  await outside.last().click();
+  expect(await leftBehind(await popup)).toEqual({ opener: false, referrer: '' });
 });
 
 test.describe('on a phone screen', () => {

@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { starOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
 import { StoreLinkComponent } from '../info-shared/store-link.component';
 import { OrDividerComponent } from '../info-shared/or-divider.component';
+import { AppService } from '../services/app.service';
 import { appData } from '../shell/app-data';
 import { pageTexts } from '../shell/publisher';
 
@@ -14,6 +15,7 @@ import { pageTexts } from '../shell/publisher';
   templateUrl: './rate-this-app.component.html',
 })
 export class RateThisAppComponent {
+  private readonly appService = inject(AppService);
   protected readonly link = appData.link;
   protected readonly text = pageTexts.rate;
 
@@ -22,6 +24,6 @@ export class RateThisAppComponent {
   }
 
   protected openLink(): void {
-    window.open(this.link, '_blank', 'noopener');
+    this.appService.viewOnPlayStore(this.link);
   }
 }
