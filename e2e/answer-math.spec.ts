@@ -34,3 +34,17 @@ test("math is typeset with the app's own styles and a bad formula shows its sour
   const ownHosts = [new URL(page.url()).host, new URL(settings.apiUrl).host];
   expect(requested.filter((host) => !ownHosts.includes(host))).toEqual([]);
 });
+
+test('an answer with prices but no formula shows at once without loading KaTeX', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await answerWith(page, 'Plans cost **$5** and $10 a month; write `$x$` for a formula.');
+  await page.goto('/');
+  await sendAndSettle(page, 'prices please');
+  const answer = bubbles(page).nth(1);
+  await expect(answer.locator('strong')).toHaveText('$5');
+  await expect(answer.locator('code')).toHaveText('$x$');
+  expect(requested.filter((path) => path.includes('katex'))).toEqual([]);
+});

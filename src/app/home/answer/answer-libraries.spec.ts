@@ -8,7 +8,8 @@ describe('AnswerLibraries', () => {
     ['a fenced block', 'see\n```ts\nx\n```', ['code']],
     ['a tilde fence', '~~~\nx\n~~~', ['code']],
     ['inline code only', 'run `npm test`', []],
-    ['a dollar', 'costs $5', ['math']],
+    ['prices', 'costs $5 and $10', []],
+    ['a formula', 'area $x^2$', ['math']],
     ['code and math', '$x$\n\n```\ny\n```', ['code', 'math']],
     ['no text', undefined, []],
   ])('%s needs %j', (_name, markdown, needs) => {

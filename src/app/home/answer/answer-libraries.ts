@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal, untracked } from '@angular/core';
 import type { MarkedExtension } from 'marked';
 import type { Highlighter } from './answer-blocks';
+import { holdsMath } from './math-finder';
 
 /** What the lazily loaded libraries add to answers, once loaded. */
 export interface AnswerLibrarySet {
@@ -13,12 +14,12 @@ type Need = 'code' | 'math';
 
 const FENCE = /^ {0,3}(?:`{3,}|~{3,})/m;
 
-/** Which libraries an answer's text calls for; cheap tests that may say yes too often. */
+/** Which libraries an answer's text calls for; the test for code is cheap and may say yes too often. */
 export function answerNeeds(markdown: unknown): Need[] {
   if (typeof markdown !== 'string') return [];
   const needs: Need[] = [];
   if (FENCE.test(markdown)) needs.push('code');
-  if (markdown.includes('$')) needs.push('math');
+  if (holdsMath(markdown)) needs.push('math');
   return needs;
 }
 
