@@ -188,6 +188,7 @@ test.describe('"Search chats"', () => {
   const numbers = (page: Page) => rows(page).locator('.history-meta span:first-child');
   const marks = (page: Page) => rows(page).locator('mark');
   const laterMatches = (page: Page) => rows(page).locator('.history-later-match');
+  const matchCount = (page: Page) => page.locator('app-history').getByRole('status');
 
   // Rows by their numbers in the whole list, every mark in them, and the later messages shown.
   const queries = [
@@ -220,6 +221,10 @@ test.describe('"Search chats"', () => {
       await expect(numbers(page), expected.query).toHaveText(expected.numbers);
       await expect(marks(page), expected.query).toHaveText(expected.marks);
       await expect(laterMatches(page), expected.query).toHaveText(expected.later);
+      const count = expected.numbers.length;
+      await expect(matchCount(page)).toHaveText(
+        count === 1 ? '1 chat matches' : `${count} chats match`,
+      );
     }
     await expect(rows(page).locator('.history-text')).toHaveText(['<b>bold?</b> **stars**']);
   });
@@ -232,8 +237,10 @@ test.describe('"Search chats"', () => {
     await expect(page.locator('app-history .history-empty')).toHaveText([
       'No chats match your search.',
     ]);
+    await expect(matchCount(page)).toHaveText('No chats match');
 
     await search(page).fill('');
+    await expect(matchCount(page)).toHaveText('');
     await expect(numbers(page)).toHaveText(['3', '2', '1']);
     await expect(marks(page)).toHaveCount(0);
     await expect(page.locator('app-history .history-empty')).toHaveCount(0);

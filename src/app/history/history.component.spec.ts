@@ -77,6 +77,17 @@ describe('HistoryComponent', () => {
     ]);
   });
 
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    ['m17350', '2 chats match'],
+    ['M1735049000000', '1 chat matches'],
+    ['pizza', 'No chats match'],
+  ])('counts the chats that match %j for screen readers: %j', (query, said) => {
+    screen.query.set(query);
+    expect(screen['matchCount']()).toBe(said);
+  });
+
   it('opens the row menu for the tapped row', () => {
     screen.openChatMenu(tap, screen.chatHistory()[1]);
 

@@ -68,6 +68,13 @@ export class HistoryComponent {
     historyRows(this.chatHistory(), this.chats(), this.query()),
   );
   protected readonly foldedQuery = computed(() => foldQuery(this.query()));
+  /** Read out by screen readers as the user types, since the rows change out of their sight. */
+  protected readonly matchCount = computed(() => {
+    if (!this.foldedQuery()) return '';
+    const count = this.rows().length;
+    if (count === 1) return '1 chat matches';
+    return `${count === 0 ? 'No' : count} chats match`;
+  });
   protected readonly firstMessageWindow = FIRST_MESSAGE_WINDOW;
   protected readonly laterMessageWindow = LATER_MESSAGE_WINDOW;
   readonly menuItems: readonly ContextMenuItem[] = [
