@@ -17,10 +17,10 @@ import { corsHeaders } from './cors';
 import type { Database } from './database';
 import { feedbackRoute } from './feedback';
 import { createLogger, liHasher } from './log';
+import { modelClient } from './model';
 import { loadMoreApps } from './more-apps';
 import { chatLimit, SharedCounter, SYNC_MS } from './rate-limit';
 import { RequestLog } from './request-log';
-import { modelClient } from './model';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 /** A client that has not sent its whole request by then is cut off. */
@@ -221,7 +221,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   route(
     chatRoute({
       testHooks: config.testHooks,
-      askModel: config.model && modelClient(config.model, app.log),
+      askModel: config.model && (await modelClient(config.model, app.log)),
       shutdown: options.shutdown,
       onRequest: chatLimits,
     }),

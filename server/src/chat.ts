@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { RouteSpec } from './app';
-import { ModelError, type AskModel, type HistoryMessage } from './model';
+import type { AskModel, HistoryMessage } from './model';
+import { ModelError } from './model-fault';
 import {
   BUSY_MESSAGE,
   BUSY_TEXT,

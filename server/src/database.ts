@@ -1,7 +1,7 @@
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 import { migrate } from './migrations';
 
 export type Row = Record<string, unknown>;
@@ -106,7 +106,9 @@ export interface DatabaseSettings {
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   let db: Database;
   if (settings.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // Each driver is loaded only when used: the embedded one is large.
+    const { default: pgModule } = await import('pg');
+    const pool = new pgModule.Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle client losing its server must not bring the process down.
     pool.on('error', () => undefined);
     db = fromPool(pool);
@@ -114,7 +116,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     const release = await lockDataDir(settings.dataDir);
     try {
       // The default 128 MB of shared buffers is far more than this data needs.
-      const embedded = await PGlite.create(join(settings.dataDir, 'pg'), {
+      const { PGlite: Embedded } = await import('@electric-sql/pglite');
+      const embedded = await Embedded.create(join(settings.dataDir, 'pg'), {
         postgresqlconf: ['shared_buffers=16MB'],
       });
       db = fromPGlite(embedded, release);

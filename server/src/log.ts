@@ -2,16 +2,12 @@ import { hash } from 'node:crypto';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 /**
- * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. Stdout
- * is written asynchronously, so lines that come in while a write is under way go out
- * together; what is still buffered at exit is written then.
+ * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. Lines
+ * are written as they come: a write per line costs less than handing each to a worker thread.
  */
 export function createLogger(level: string, destination?: DestinationStream): Logger {
   const options = { level, base: undefined };
-  if (destination) return pino(options, destination);
-  const stdout = pino.destination({ dest: 1, sync: false });
-  process.once('exit', () => stdout.flushSync());
-  return pino(options, stdout);
+  return destination ? pino(options, destination) : pino(options);
 }
 
 /**

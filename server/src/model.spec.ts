@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeModel, type Behaviour, type FakeModel } from './fake-model';
-import { MODEL_BUSY, MODEL_DOWN, MODEL_EMPTY, MODEL_REFUSED, MODEL_SLOW } from './model';
+import { MODEL_BUSY, MODEL_DOWN, MODEL_EMPTY, MODEL_REFUSED, MODEL_SLOW } from './model-fault';
 import { startTestService, type TestService } from './testing';
 
 const KEY = 'sk-test-secret-4242';

@@ -1,29 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
-import OpenAI, { APIConnectionError, APIError } from 'openai';
+import type * as OpenAISdk from 'openai';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { ModelConfig } from './config';
+import {
+  MODEL_BUSY,
+  MODEL_DOWN,
+  MODEL_EMPTY,
+  MODEL_REFUSED,
+  MODEL_SLOW,
+  ModelError,
+} from './model-fault';
 
 export interface HistoryMessage {
   role: 'user' | 'assistant';
   content: string;
-}
-
-export const MODEL_DOWN = 'The AI model is not available right now. Please try again in a moment.';
-export const MODEL_BUSY = 'The AI model is busy right now. Please try again in a moment.';
-export const MODEL_SLOW = 'The AI model took too long to answer. Please try again.';
-export const MODEL_EMPTY = 'The AI model gave an empty answer. Please try again.';
-export const MODEL_REFUSED = 'The AI model could not answer this request.';
-
-/** A fault of the model, told to the app as a gateway error with a sentence for the user. */
-export class ModelError extends Error {
-  constructor(
-    readonly status: 502 | 504,
-    message: string,
-    /** For the log only. */
-    readonly reason: string,
-  ) {
-    super(message);
-  }
 }
 
 export const RETRY_DELAY_MS = 500;
@@ -34,7 +24,9 @@ export type AskModel = (
   clientGone?: AbortSignal,
 ) => Promise<string>;
 
-function retryable(error: unknown): boolean {
+type Sdk = typeof OpenAISdk;
+
+function retryable(error: unknown, { APIError }: Sdk): boolean {
   return (
     error instanceof APIError &&
     error.status !== undefined &&
@@ -42,7 +34,11 @@ function retryable(error: unknown): boolean {
   );
 }
 
-function asModelError(error: unknown, deadline: AbortSignal): ModelError {
+function asModelError(
+  error: unknown,
+  deadline: AbortSignal,
+  { APIError, APIConnectionError }: Sdk,
+): ModelError {
   if (error instanceof ModelError) return error;
   if (deadline.aborted) return new ModelError(504, MODEL_SLOW, 'timed out');
   if (error instanceof APIError && error.status !== undefined) {
@@ -72,8 +68,10 @@ function contentOf(completion: unknown): string {
  * Asks an OpenAI-compatible chat completions endpoint. One deadline covers both tries; a 429
  * or 5xx is tried once more after a short pause.
  */
-export function modelClient(config: ModelConfig, log: FastifyBaseLogger): AskModel {
-  const client = new OpenAI({
+export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): Promise<AskModel> {
+  // Loaded here, not at the top, so that a service without a model never loads the client.
+  const sdk = await import('openai');
+  const client = new sdk.OpenAI({
     baseURL: config.baseUrl,
     // The client insists on a key; without one it sends no Authorization header at all.
     apiKey: config.apiKey ?? 'none',
@@ -98,13 +96,14 @@ export function modelClient(config: ModelConfig, log: FastifyBaseLogger): AskMod
       try {
         return await ask();
       } catch (error) {
-        if (!retryable(error)) throw error;
-        log.warn({ reason: asModelError(error, deadline).reason }, 'model failed, trying again');
+        if (!retryable(error, sdk)) throw error;
+        const { reason } = asModelError(error, deadline, sdk);
+        log.warn({ reason }, 'model failed, trying again');
         await delay(RETRY_DELAY_MS, undefined, { signal });
         return await ask();
       }
     } catch (error) {
-      const fault = asModelError(error, deadline);
+      const fault = asModelError(error, deadline, sdk);
       log.warn({ reason: fault.reason }, 'model failed');
       throw fault;
     }

@@ -72,11 +72,7 @@ function answer(content: string): Reply {
 }
 
 export function demoAnswer(prompt: string): string {
-  const words = new Set(prompt.toLowerCase().match(/[a-z]+/g) ?? []);
-  if (words.has('table')) return TABLE_ANSWER;
-  if (words.has('code')) return CODE_ANSWER;
-  if (words.has('list')) return LIST_ANSWER;
-  if (words.has('hello') || words.has('hi')) return HELLO_ANSWER;
+  for (const [keyword, answer] of KEYWORD_ANSWERS) if (keyword.test(prompt)) return answer;
   return generalAnswer(prompt);
 }
 
@@ -153,3 +149,13 @@ const LIST_ANSWER = [
   '',
   '> Tip: pack the night before.',
 ].join('\n');
+
+/** A keyword as a whole word: no letter right before or after it. */
+const word = (...words: string[]) => new RegExp(`(?<![a-z])(?:${words.join('|')})(?![a-z])`, 'i');
+// In order of precedence; regular expressions, so no list of words is made per prompt.
+const KEYWORD_ANSWERS: [RegExp, string][] = [
+  [word('table'), TABLE_ANSWER],
+  [word('code'), CODE_ANSWER],
+  [word('list'), LIST_ANSWER],
+  [word('hello', 'hi'), HELLO_ANSWER],
+];
