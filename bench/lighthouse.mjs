@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM } from '../scripts/chromium.mjs';
+import { CHROMIUM, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { PHONE } from './pages.mjs';
 
 async function runOnce(url) {
@@ -25,7 +25,7 @@ async function runOnce(url) {
         `--screenEmulation.deviceScaleFactor=${PHONE.deviceScaleFactor}`,
         '--output=json',
         `--output-path=${report}`,
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run',
+        `--chrome-flags=${['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS].join(' ')}`,
       ],
       { env: { ...process.env, CHROME_PATH: CHROMIUM }, maxBuffer: 64 << 20 },
       (error, _stdout, stderr) => done(error && `${error.message} ${stderr.slice(-500)}`),

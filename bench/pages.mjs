@@ -1,7 +1,7 @@
 // The rows measured in a phone-sized headless Chromium, with the page's CPU slowed down.
 import { chromium } from '@playwright/test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { CHROMIUM } from '../scripts/chromium.mjs';
+import { CHROMIUM, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { LAST_MARK, NEWEST_MARK, longChat, storedState } from './data.mjs';
 
 export const CPU_SLOWDOWN = 4;
@@ -13,14 +13,7 @@ export const SEARCH = 'phone';
 export const launchBrowser = () =>
   chromium.launch({
     executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_FLAGS,
   });
 
 const median = (values) => {

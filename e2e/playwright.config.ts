@@ -1,4 +1,5 @@
 import { defineConfig, devices, type PlaywrightTestConfig } from '@playwright/test';
+import { CHROMIUM, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { settings } from './settings';
 
 /** The reference service and the static server of one built site. */
@@ -37,15 +38,8 @@ const browser = {
   ...devices['Desktop Chrome'],
   viewport: { width: 390, height: 760 },
   launchOptions: {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS,
   },
 };
 
