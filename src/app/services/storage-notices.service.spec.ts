@@ -99,44 +99,48 @@ describe('StorageNoticesService', () => {
 });
 
 describe('StorageNoticesService with both notices due', () => {
-  it('shows them one after the other, each once the one before has closed', async () => {
-    const { health, made, settle, shown } = await setup();
-    health.recordUnreadableKept();
-    health.recordWrite(false);
-    await settle();
-    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
-    health.recordWrite(false);
-    await settle();
-    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
-    await made[0].dismiss();
-    await settle();
-    expect(shown()).toEqual([UNREADABLE_NOTICE]);
-    health.recordWrite(false);
-    await settle();
-    expect(shown()).toEqual([UNREADABLE_NOTICE]);
-    await made[1].dismiss();
-    await settle();
-    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
-    expect(made).toHaveLength(3);
-  });
+  const [U, N] = [UNREADABLE_NOTICE, NOT_SAVED_NOTICE];
+  type Step = 'unreadable' | 'fail' | 'land' | 'close';
 
-  it('drops the waiting not-saved notice when a write lands before its turn', async () => {
+  // Each step, then the notices on show after it: never more than one at a time.
+  it.each<[string, [Step, string[]][]]>([
+    [
+      'shows the second once the first has closed',
+      [
+        ['fail', [N]],
+        ['unreadable', [N]],
+        ['fail', [N]],
+        ['close', [U]],
+        ['fail', [U]],
+        ['close', [N]],
+      ],
+    ],
+    [
+      'drops a waiting not-saved notice once a write lands',
+      [
+        ['unreadable', [U]],
+        ['fail', [U]],
+        ['land', [U]],
+        ['close', []],
+      ],
+    ],
+    [
+      'closes the not-saved notice when a write lands after its turn came',
+      [
+        ['unreadable', [U]],
+        ['fail', [U]],
+        ['close', [N]],
+        ['land', []],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
     const { health, made, settle, shown } = await setup();
-    health.recordWrite(false);
-    await settle();
-    health.recordUnreadableKept();
-    await settle();
-    expect(shown()).toEqual([NOT_SAVED_NOTICE]);
-    await made[0].dismiss();
-    await settle();
-    expect(shown()).toEqual([UNREADABLE_NOTICE]);
-    health.recordWrite(false);
-    await settle();
-    health.recordWrite(true);
-    await settle();
-    await made[1].dismiss();
-    await settle();
-    expect(shown()).toEqual([]);
-    expect(made).toHaveLength(2);
+    for (const [step, expected] of steps) {
+      if (step === 'unreadable') health.recordUnreadableKept();
+      else if (step === 'close') await made.find((notice) => notice.shown)?.dismiss();
+      else health.recordWrite(step === 'land');
+      await settle();
+      expect(shown(), step).toEqual(expected);
+    }
   });
 });
