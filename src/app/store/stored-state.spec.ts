@@ -1,4 +1,4 @@
-import type { ChatMessage } from './app.state';
+import type { ChatMessage, RootState } from './app.state';
 import { readStoredState, serialiseState } from './stored-state';
 
 const good: ChatMessage = { ts: 1, role: 'user', m: 'kept', id: 2 };
@@ -51,5 +51,41 @@ describe('readStoredState', () => {
     const extra = { ...good, note: 'from a later version' };
     const { state } = readStoredState(JSON.stringify(app([[extra, answer]], 1)));
     expect(state!.app.chats[0]).toEqual([extra, answer]);
+  });
+});
+
+describe('serialiseState', () => {
+  const chat = (text: string, ts = 1): ChatMessage[] => [
+    { ts, role: 'user', m: text, id: 2 },
+    { ts: ts + 1, role: 'ai', m: `re: ${text}`, isError: true, id: 1 },
+  ];
+  const oddText = 'quote " backslash \\ line\nbreak tab\t é 😀 lone \ud800 <b>';
+
+  it.each<[string, unknown]>([
+    ['nothing stored yet', app([])],
+    ['conversations with texts that need escaping', app([chat(oddText), chat('b', 5)], 5)],
+    ['numbers JSON writes its own way', app([chat('a', -0), chat('b', 1e21)], NaN)],
+    ['a conversation with a hole', app([Object.assign([good], { 2: answer })])],
+    ['a conversation that is not a list', app([chat('a'), { 0: good }])],
+    ['a selection that is not a number', app([chat('a')], '1')],
+    ['no selection', { app: { chats: [chat('a')] } }],
+    ['members in another order', { app: { selectedChatId: 1, chats: [chat('a')] } }],
+    ['a member the app does not write', { app: { chats: [chat('a')], selectedChatId: 1, x: 1 } }],
+    ['a root member the app does not write', { ...app([chat('a')]), extra: true }],
+    ['no app at all', { chats: [] }],
+  ])('writes exactly what JSON.stringify writes for %s, again when reused', (_, state) => {
+    const expected = JSON.stringify(state);
+    expect(serialiseState(state as RootState)).toBe(expected);
+    expect(serialiseState(state as RootState)).toBe(expected);
+  });
+
+  it('reuses a conversation only while it is the same array, never for a copy that differs', () => {
+    const kept = chat('kept', 10);
+    const before = chat('the same id', 1);
+    serialiseState({ app: { chats: [before, kept], selectedChatId: 1 } });
+    // The same conversation (same first message), one byte longer, in a new array.
+    const after = [before[0], { ...before[1], m: before[1].m + '!' }];
+    const next = { app: { chats: [after, kept], selectedChatId: 1 } };
+    expect(serialiseState(next)).toBe(JSON.stringify(next));
   });
 });

@@ -23,9 +23,42 @@ export const isChat = (value: unknown): value is Chat =>
 const hasOnlyKeys = (record: Record<string, unknown>, keys: readonly string[]) =>
   Object.keys(record).every((key) => keys.includes(key));
 
-/** The stored text of a state; the one place the stored format is written. */
+// Conversations are never changed in place, so the text of a conversation array stays right.
+const chatTexts = new WeakMap<Chat, string>();
+
+function chatText(chat: Chat): string {
+  let text = chatTexts.get(chat);
+  if (text === undefined) {
+    text = JSON.stringify(chat);
+    chatTexts.set(chat, text);
+  }
+  return text;
+}
+
+const hasKeys = (record: object, keys: readonly string[]) => {
+  const own = Object.keys(record);
+  return own.length === keys.length && own.every((key, i) => key === keys[i]);
+};
+
+/** A state whose text can be put together from its conversations' texts, byte for byte. */
+const isPlainState = (state: RootState): boolean =>
+  isRecord(state) &&
+  hasKeys(state, ['app']) &&
+  isRecord(state.app) &&
+  hasKeys(state.app, ['chats', 'selectedChatId']) &&
+  Array.isArray(state.app.chats) &&
+  state.app.chats.every((chat) => Array.isArray(chat)) &&
+  typeof state.app.selectedChatId === 'number';
+
+/**
+ * The stored text of a state, exactly JSON.stringify's; the one place the stored format is
+ * written. Every action writes the whole state, so a conversation's text is made once and
+ * reused while its array lives on in the state.
+ */
 export function serialiseState(state: RootState): string {
-  return JSON.stringify(state);
+  if (!isPlainState(state)) return JSON.stringify(state);
+  const { chats, selectedChatId } = state.app;
+  return `{"app":{"chats":[${chats.map(chatText).join(',')}],"selectedChatId":${JSON.stringify(selectedChatId)}}}`;
 }
 
 /** The showable messages of a stored conversation, the stored list itself when all are. */
