@@ -154,4 +154,57 @@ describe('ChatMessagesComponent', () => {
     expect(after.slice(0, 1000).every((bubble, i) => bubble === before[i])).toBe(true);
     // A thousand bubbles take a while to draw in a simulated DOM.
   }, 60_000);
+
+  describe('with answers far from the screen', () => {
+    let comeNear: (bubble: Element) => void = () => undefined;
+
+    beforeEach(() => {
+      // Stands in for the browser's observer: the test says which bubble comes near.
+      class Screen {
+        private readonly watched = new Set<Element>();
+        constructor(private readonly seen: IntersectionObserverCallback) {
+          comeNear = (bubble) => {
+            const targets = [...this.watched].filter((target) => bubble.contains(target));
+            this.seen(
+              targets.map((target) => ({ isIntersecting: true, target })) as never,
+              this as never,
+            );
+          };
+        }
+        observe(target: Element) {
+          this.watched.add(target);
+        }
+        unobserve(target: Element) {
+          this.watched.delete(target);
+        }
+      }
+      vi.stubGlobal('IntersectionObserver', Screen);
+      fixture.destroy();
+      fixture = TestBed.createComponent(ChatMessagesComponent);
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('shows their text until they come near, and never an old conversion for a changed text', async () => {
+      const chat = [ai('one *a*', { ts: 1 }), ai('two *b*', { ts: 2 }), ai('three *c*', { ts: 3 })];
+      let bubbles = await show(chat);
+      expect(bubbles.map((bubble) => bubble.querySelector('em'))).toEqual([null, null, null]);
+      expect(bubbles[1].textContent).toContain('two *b*');
+
+      comeNear(bubbles[1]);
+      bubbles = await show(chat);
+      expect(bubbles[1].querySelector('em')?.textContent).toBe('b');
+
+      // The same conversation with its last answer's text changed: the new text shows, converted.
+      const changed = [chat[0], chat[1], ai('three *changed*', { ts: 3 })];
+      bubbles = await show(changed);
+      expect(bubbles[2].querySelector('em')?.textContent).toBe('changed');
+      expect(bubbles[2].textContent).not.toContain('c*');
+      expect(bubbles[0].querySelector('em')).toBeNull();
+
+      // An answer that arrives later is converted at once.
+      bubbles = await show([...changed, ai('four *d*', { ts: 4 })]);
+      expect(bubbles[3].querySelector('em')?.textContent).toBe('d');
+    });
+  });
 });

@@ -1,8 +1,17 @@
 import { DatePipe } from '@angular/common';
-import { Component, ViewEncapsulation, input, output } from '@angular/core';
+import {
+  Component,
+  ViewEncapsulation,
+  computed,
+  input,
+  linkedSignal,
+  output,
+  untracked,
+} from '@angular/core';
 import type { Chat, ChatMessage } from '../store/app.state';
 import { IonButton } from '@ionic/angular';
 import { AnswerComponent } from './answer/answer.component';
+import { NearScreenDirective } from './near-screen.directive';
 
 /** A tap on a bubble: the event anchors the message menu. */
 export interface MessageTap {
@@ -16,7 +25,7 @@ export interface MessageTap {
  */
 @Component({
   selector: 'app-chat-messages',
-  imports: [DatePipe, AnswerComponent, IonButton],
+  imports: [DatePipe, AnswerComponent, IonButton, NearScreenDirective],
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
   encapsulation: ViewEncapsulation.None,
@@ -27,6 +36,32 @@ export class ChatMessagesComponent {
   /** Whether the last message, an error, offers to send its prompt again. */
   readonly canRetry = input(false);
   readonly retry = output();
+
+  /**
+   * Answers of a long conversation are converted from Markdown as they come near the screen:
+   * those held when it opened wait until then, showing their text; answers that arrive later
+   * are converted at once.
+   */
+  private readonly conversationStart = computed(() => this.messages()[0]);
+  private readonly waitingToConvert = linkedSignal<
+    ChatMessage | undefined,
+    ReadonlySet<ChatMessage>
+  >({
+    source: this.conversationStart,
+    computation: () => new Set(untracked(this.messages)),
+  });
+  private readonly nearScreen = linkedSignal<ChatMessage | undefined, ReadonlySet<ChatMessage>>({
+    source: this.conversationStart,
+    computation: () => new Set(),
+  });
+
+  protected converted(message: ChatMessage): boolean {
+    return !this.waitingToConvert().has(message) || this.nearScreen().has(message);
+  }
+
+  protected convert(message: ChatMessage): void {
+    this.nearScreen.update((near) => new Set(near).add(message));
+  }
 
   protected tap(event: Event, message: ChatMessage): void {
     this.messageTap.emit({ event, message });
