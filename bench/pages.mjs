@@ -183,7 +183,7 @@ async function sendPrompt(page, text) {
   await page.locator('ion-button', { hasText: 'Send' }).first().click();
 }
 
-/** JS and CSS bytes (gzip, as sent) of the first visit of `url`, until the network is quiet. */
+/** JS and CSS bytes (gzip, as sent) that the first visit of `url` fetched for its first screen. */
 export async function firstScreen(browser, url) {
   const { page, close } = await phonePage(browser, new URL(url).origin, {
     serviceWorkers: 'allow',
@@ -195,8 +195,22 @@ export async function firstScreen(browser, url) {
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await delay(500);
+  // The first screen is complete at its largest paint; later fetches (screens fetched ahead
+  // once the page is idle) are not part of it.
+  const complete = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1);
+          resolve(performance.timeOrigin + last.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true }),
+      ),
+  );
+  const firstScreen = responses.filter(
+    (response) => response.request().timing().startTime <= complete,
+  );
   const sized = await Promise.all(
-    responses.map(async (response) => ({
+    firstScreen.map(async (response) => ({
       url: new URL(response.url()).pathname,
       type: response.request().resourceType(),
       bytes: (await response.request().sizes()).responseBodySize,
@@ -244,7 +258,8 @@ export function answerArrival(browser, origin, count, runs) {
   const answer = `An answer with **emphasis**, a list:\n\n- one\n- two\n\nand \`code\`. ${ANSWER_MARK}`;
   return medianOf(runs, async () => {
     const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
-    await answerPrompts(page, answer, 1000);
+    // Late enough that the prompt's own drawing and scroll are over when the answer arrives.
+    await answerPrompts(page, answer, 3000);
     await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
     await page.evaluate(() => window.__bench.opened);
     await delay(1500);
