@@ -135,7 +135,9 @@ test.describe('Feedback and Contact', () => {
       await expect(page.locator('code.app-address').first()).toHaveText(address);
       const popup = page.waitForEvent('popup');
       await page.getByRole('button', { name: 'Open', exact: true }).click();
-      expect((await popup).url()).toBe(address);
+      const opened = await popup;
+      expect(opened.url()).toBe(address);
+      expect(await leftBehind(opened)).toEqual({ opener: false, referrer: '' });
     });
 
     test(`${path}: the first Copy copies the page, then one per e-mail row`, async ({ page }) => {

@@ -21,4 +21,14 @@ describe('PhoneBridge links', () => {
     await new PhoneBridge().openLink(url);
     expect(open.mock.calls).toEqual([expected(url)]);
   });
+
+  it.each([
+    ['in a browser', false, newWindow],
+    ['on a phone', true, inAppBrowser],
+  ])('opens a page for the in-app browser %s', async (_name, native, expected) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await new PhoneBridge().openInAppBrowser('https://example.com/help');
+    expect(open.mock.calls).toEqual([expected('https://example.com/help')]);
+  });
 });

@@ -15,8 +15,10 @@ export class PhoneBridge {
     await Share.share(options);
   }
 
-  openInAppBrowser(url: string): Promise<void> {
-    return Browser.open({ url });
+  /** Above the app on a phone; in a browser, whose version of the plugin keeps an opener, a new window. */
+  async openInAppBrowser(url: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) await Browser.open({ url });
+    else this.openOutside(url);
   }
 
   /** A new window that gets neither a handle on the app's window nor its address. */
@@ -26,7 +28,7 @@ export class PhoneBridge {
 
   /** Web pages go to the in-app browser on a phone; in a browser, and for mail, a new window. */
   async openLink(url: string): Promise<void> {
-    if (Capacitor.isNativePlatform() && /^https?:/i.test(url)) await Browser.open({ url });
+    if (/^https?:/i.test(url)) await this.openInAppBrowser(url);
     else this.openOutside(url);
   }
 
