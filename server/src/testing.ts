@@ -19,6 +19,8 @@ declare module 'vitest' {
     databaseUrl: string;
     /** An initialised embedded database folder, to copy. */
     embeddedTemplate: string;
+    /** A folder for the run's files, removed when the run ends. */
+    scratchDir: string;
   }
 }
 
@@ -32,7 +34,8 @@ let shared: Promise<Database> | undefined;
 /** One embedded database per test file. */
 export function sharedDatabase(): Promise<Database> {
   shared ??= (async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'ai-shared-db-'));
+    // Nothing closes it: the run's scratch folder, and this with it, goes when the run ends.
+    const dataDir = await mkdtemp(join(inject('scratchDir'), 'shared-db-'));
     await seedDataDir(dataDir);
     const db = fromPGlite(await PGlite.create(join(dataDir, 'pg')), () =>
       rm(dataDir, { recursive: true, force: true }),
