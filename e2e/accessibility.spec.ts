@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
+import { CHROMIUM, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import type { Page } from '@playwright/test';
 import { bubbles, chatScreen, send, sendAndSettle, stopButton, tryAgainButton } from './chat';
 import {
@@ -283,7 +284,7 @@ async function lighthouseAccessibility(url: string, colourScheme: 'light' | 'dar
   const dir = mkdtempSync(join(tmpdir(), 'lighthouse-'));
   try {
     const report = join(dir, 'report.json');
-    const flags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
+    const flags = ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS];
     if (colourScheme === 'dark') flags.push('--force-dark-mode');
     await run(
       'npx',
@@ -296,7 +297,7 @@ async function lighthouseAccessibility(url: string, colourScheme: 'light' | 'dar
         `--output-path=${report}`,
         `--chrome-flags=${flags.join(' ')}`,
       ],
-      { env: { ...process.env, CHROME_PATH: chromium() }, maxBuffer: 64 << 20 },
+      { env: { ...process.env, CHROME_PATH: CHROMIUM }, maxBuffer: 64 << 20 },
     );
     const { categories, audits } = JSON.parse(readFileSync(report, 'utf8')) as {
       categories: { accessibility: { score: number } };
@@ -310,8 +311,6 @@ async function lighthouseAccessibility(url: string, colourScheme: 'light' | 'dar
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const chromium = () => test.info().project.use.launchOptions?.executablePath ?? '/usr/bin/chromium';
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`Lighthouse scores the chat screen 100 for accessibility, system ${scheme}`, async () => {
