@@ -247,6 +247,33 @@ test.describe('"Search chats"', () => {
   });
 });
 
+test('a long history draws more rows on scrolling; search and the row menu reach every one', async ({
+  page,
+}) => {
+  const count = 100;
+  const chats = Array.from({ length: count }, (_, index) => {
+    const number = count - index;
+    return [prompt(1735048815000 + number * 60_000, `Question #${number}.`)];
+  });
+  await openHistory(page, chats);
+  const numbers = rows(page).locator('.history-meta span:first-child');
+  await expect(numbers.first()).toHaveText('100');
+
+  await page.getByRole('searchbox', { name: 'Search chats' }).fill('#1.');
+  await expect(numbers).toHaveText(['1']);
+  await expect(page.locator('app-history').getByRole('status')).toHaveText('1 chat matches');
+  await page.getByRole('searchbox', { name: 'Search chats' }).fill('');
+
+  await expect(async () => {
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect(numbers.last()).toHaveText('1', { timeout: 500 });
+  }).toPass();
+  await expect(numbers).toHaveText(chats.map((_, index) => String(count - index)));
+  await rows(page).last().click();
+  await chatMenu(page).getByText('Open', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chats[count - 1][0].ts}$`));
+});
+
 test.describe('"Export chats" and "Import chats"', () => {
   const exportButton = (page: Page) => page.getByRole('button', { name: 'Export chats' });
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController, type InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Store, provideStore } from '@ngrx/store';
 import { AppService } from '../services/app.service';
 import { PhoneBridge } from '../services/phone-bridge';
@@ -9,7 +9,7 @@ import { saveNewChat, updateChat } from '../store/app.actions';
 import { appReducer } from '../store/app.reducer';
 import { get_chats } from '../store/app.selectors';
 import type { Chat, ChatMessage, RootState } from '../store/app.state';
-import { HistoryComponent } from './history.component';
+import { HistoryComponent, ROWS_PER_PAGE } from './history.component';
 
 const message = (ts: number, role = 'user'): ChatMessage => ({ ts, role, m: `m${ts}`, id: 2 });
 const first: Chat = [message(1735048800000), message(1735048803500, 'ai')];
@@ -64,6 +64,27 @@ describe('HistoryComponent', () => {
     store.dispatch(updateChat([...second, message(1735049001000, 'ai')]));
 
     expect(screen.chatHistory().map((row) => row.msgCount)).toEqual([2, 2]);
+  });
+
+  it('draws a long list a page at a time, and a new search starts again from the top', () => {
+    for (let ts = 1; ts <= 100; ts++) store.dispatch(saveNewChat([message(ts)]));
+    const drawn = () => screen['drawnRows']().map((row) => row.number);
+    const drawMore = () =>
+      screen['drawMoreRows']({
+        target: { complete: vi.fn() },
+      } as unknown as InfiniteScrollCustomEvent);
+    expect(drawn()).toHaveLength(ROWS_PER_PAGE);
+
+    drawMore();
+    expect(drawn()).toHaveLength(2 * ROWS_PER_PAGE);
+    drawMore();
+    expect(drawn()).toEqual(Array.from({ length: 102 }, (_, index) => 102 - index));
+    expect(screen['allRowsDrawn']()).toBe(true);
+
+    screen.query.set('m');
+    expect(drawn()).toHaveLength(ROWS_PER_PAGE);
+    screen.query.set('M1735048800000');
+    expect(drawn()).toEqual([1]);
   });
 
   it('keeps a search applied while the conversations change', () => {

@@ -1,15 +1,18 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
   IonPopover,
   PopoverController,
+  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
@@ -34,6 +37,9 @@ import { historyRows } from './history-rows';
 import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
 import { MarkedTextComponent } from './marked-text.component';
 
+/** Rows drawn at first and added each time the list is scrolled near its end. */
+export const ROWS_PER_PAGE = 40;
+
 @Component({
   selector: 'app-history',
   imports: [
@@ -41,6 +47,8 @@ import { MarkedTextComponent } from './marked-text.component';
     IonContent,
     IonButton,
     IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItem,
     IonLabel,
     IonPopover,
@@ -67,6 +75,14 @@ export class HistoryComponent {
   protected readonly rows = computed(() =>
     historyRows(this.chatHistory(), this.chats(), this.query()),
   );
+  /** How many rows are drawn; a new search starts again from the top. */
+  private readonly drawnCount = linkedSignal({
+    source: this.query,
+    computation: () => ROWS_PER_PAGE,
+  });
+  /** Drawing a thousand rows at once holds up the first frame and every keystroke. */
+  protected readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
+  protected readonly allRowsDrawn = computed(() => this.drawnCount() >= this.rows().length);
   protected readonly foldedQuery = computed(() => foldQuery(this.query()));
   /** Read out by screen readers as the user types, since the rows change out of their sight. */
   protected readonly matchCount = computed(() => {
@@ -113,6 +129,11 @@ export class HistoryComponent {
     } else if (item.label === 'Delete') {
       this.store.dispatch(deleteChat(summary.ts));
     }
+  }
+
+  protected drawMoreRows(event: InfiniteScrollCustomEvent): void {
+    this.drawnCount.update((count) => count + ROWS_PER_PAGE);
+    void event.target.complete();
   }
 
   /** Folds the conversations while the keyboard opens, so the first keystroke is as quick as the rest. */
