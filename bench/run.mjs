@@ -11,19 +11,6 @@ import { CHROMIUM, ensureChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies } from '../scripts/dependencies.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
-import { manyChats } from './data.mjs';
-import { lighthouse } from './lighthouse.mjs';
-import * as pages from './pages.mjs';
-import { formatTable } from './report.mjs';
-import {
-  CONNECTIONS,
-  buildService,
-  chatRequest,
-  measureService,
-  startProcess,
-  stopProcess,
-} from './service.mjs';
-
 const OUT = resolve('.bench');
 const RUNS = 3;
 const LONG = 1000;
@@ -33,6 +20,13 @@ const STORED_CHARS = 3_650_000;
 
 ensureDependencies();
 ensureChromium();
+// The benchmark's own modules load packages, so they come once those are installed.
+const { manyChats } = await import('./data.mjs');
+const { lighthouse } = await import('./lighthouse.mjs');
+const pages = await import('./pages.mjs');
+const { formatTable } = await import('./report.mjs');
+const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
+  await import('./service.mjs');
 // Ctrl-C still stops the servers this run started.
 process.once('SIGINT', () => process.exit(130));
 

@@ -1,5 +1,4 @@
 // The Content-Security-Policy that the built index.html carries, composed from build settings.
-import { tsImport } from 'tsx/esm/api';
 
 /** The origin of an http(s) address; throws naming the setting for anything else. */
 export function webOrigin(address, setting) {
@@ -50,6 +49,8 @@ export function withContentPolicy(html, policy) {
 
 /** The origins of the icons in the app's default More Apps list. */
 export async function defaultIconOrigins() {
+  // Loaded here, not at the top: the commands that build import this file before they install.
+  const { tsImport } = await import('tsx/esm/api');
   const { defaultMoreApps } = await tsImport('../src/app/shell/publisher.ts', import.meta.url);
   return [
     ...new Set(defaultMoreApps.map((app) => webOrigin(app.icon, 'a default More Apps icon'))),

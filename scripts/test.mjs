@@ -22,7 +22,11 @@ const steps = [
   ['types', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']],
   ['unit', 'npx', ['ng', 'test', '--watch=false']],
   ['server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
-  ['scripts', process.execPath, ['--test', 'scripts/build-site.test.mjs']],
+  [
+    'scripts',
+    process.execPath,
+    ['--test', 'scripts/build-site.test.mjs', 'scripts/entry-imports.test.mjs'],
+  ],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],
 ];
 
