@@ -54,14 +54,16 @@ const indexes = new WeakMap<Chat, ChatIndex>();
 function chatIndex(chat: Chat): ChatIndex {
   let index = indexes.get(chat);
   if (!index) {
+    const folded = chat.map((message) => foldText(messageText(message)));
     const starts: number[] = [];
-    let text = '';
-    for (const message of chat) {
-      if (starts.length > 0) text += '\n';
-      starts.push(text.length);
-      text += foldText(messageText(message));
+    let length = 0;
+    for (const part of folded) {
+      starts.push(length);
+      length += part.length + 1;
     }
-    index = { text, starts };
+    // Joined in one go: a text grown piece by piece is flattened by its first search instead,
+    // which would make the first keystroke pay for the whole index.
+    index = { text: folded.join('\n'), starts };
     indexes.set(chat, index);
   }
   return index;
