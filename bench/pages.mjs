@@ -1,6 +1,7 @@
 // The rows measured in a phone-sized headless Chromium, with the page's CPU slowed down.
 import { chromium } from '@playwright/test';
 import { setTimeout as delay } from 'node:timers/promises';
+import { build } from 'esbuild';
 import { CHROMIUM, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { LAST_MARK, NEWEST_MARK, longChat, storedState } from './data.mjs';
 
@@ -412,5 +413,41 @@ export function sendWithStored(browser, origin, chats, runs) {
     });
     await close();
     return result;
+  });
+}
+
+/**
+ * The History search's filter alone, in Chromium at full speed: the slowest keystroke of typing
+ * SEARCH over `chats`, once they are indexed (as they are when the field gets focus).
+ */
+export async function searchFilter(browser, floorOrigin, chats, runs) {
+  const bundle = await build({
+    entryPoints: ['src/app/history/chat-search.ts'],
+    bundle: true,
+    format: 'iife',
+    globalName: 'chatSearch',
+    write: false,
+  });
+  const script = bundle.outputFiles[0].text;
+  return medianOf(runs, async () => {
+    const page = await browser.newPage();
+    await page.goto(floorOrigin);
+    await page.addScriptTag({ content: script });
+    const ms = await page.evaluate(
+      ({ all, query }) => {
+        const { indexChats, searchChats } = window.chatSearch;
+        indexChats(all);
+        let slowest = 0;
+        for (let end = 1; end <= query.length; end++) {
+          const start = performance.now();
+          searchChats(all, query.slice(0, end));
+          slowest = Math.max(slowest, performance.now() - start);
+        }
+        return slowest;
+      },
+      { all: chats, query: SEARCH },
+    );
+    await page.close();
+    return { ms };
   });
 }

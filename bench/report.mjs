@@ -5,6 +5,7 @@ const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 const s = (value) => `${(value / 1000).toFixed(2)} s`;
 const ratio = (value) => `${value.toFixed(2)}×`;
+const FRAME_MS = 1000 / 60;
 
 function row(what, app, floor, value, target, met) {
   return { what, app, floor, ratio: value, target, met };
@@ -75,6 +76,14 @@ export function rowsOf(r, sizes) {
       search,
       '–',
       undefined,
+    ),
+    row(
+      `History search filter alone, ${conversations} conversations`,
+      `slowest keystroke's filtering, no slowdown: ${ms(r.history.filter.ms)}`,
+      'one frame: 16.7 ms',
+      r.history.filter.ms / FRAME_MS,
+      '< 1 frame',
+      r.history.filter.ms < FRAME_MS,
     ),
   );
   const growth = r.answer.long.ms / r.answer.short.ms;

@@ -123,6 +123,7 @@ try {
     app: await pages.history(browser, app, chats, RUNS),
     floor: await pages.plainRows(browser, floor, chats, RUNS),
     query: pages.SEARCH,
+    filter: await pages.searchFilter(browser, floor, chats, RUNS),
   };
   step('one Send with 4 MB stored');
   results.send = await pages.sendWithStored(browser, app, chats, RUNS);
