@@ -66,6 +66,7 @@ describe('serialiseState', () => {
     ['conversations with texts that need escaping', app([chat(oddText), chat('b', 5)], 5)],
     ['numbers JSON writes its own way', app([chat('a', -0), chat('b', 1e21)], NaN)],
     ['a conversation with a hole', app([Object.assign([good], { 2: answer })])],
+    ['elements that are not messages', app([[good, null, 'x', 3, [answer], undefined, () => 1]])],
     ['a conversation that is not a list', app([chat('a'), { 0: good }])],
     ['a selection that is not a number', app([chat('a')], '1')],
     ['no selection', { app: { chats: [chat('a')] } }],
@@ -87,5 +88,14 @@ describe('serialiseState', () => {
     const after = [before[0], { ...before[1], m: before[1].m + '!' }];
     const next = { app: { chats: [after, kept], selectedChatId: 1 } };
     expect(serialiseState(next)).toBe(JSON.stringify(next));
+  });
+
+  it('writes a grown conversation, whose earlier messages are the same objects, byte for byte', () => {
+    const earlier = chat(oddText, 1);
+    serialiseState({ app: { chats: [earlier], selectedChatId: 1 } });
+    const grown = {
+      app: { chats: [[...earlier, { ts: 9, role: 'ai', m: 'more', id: 3 }]], selectedChatId: 1 },
+    };
+    expect(serialiseState(grown)).toBe(JSON.stringify(grown));
   });
 });

@@ -23,13 +23,27 @@ export const isChat = (value: unknown): value is Chat =>
 const hasOnlyKeys = (record: Record<string, unknown>, keys: readonly string[]) =>
   Object.keys(record).every((key) => keys.includes(key));
 
-// Conversations are never changed in place, so the text of a conversation array stays right.
+// Conversations and messages are never changed in place, so their texts stay right; a
+// conversation that grew by one message reuses the texts of all the others.
 const chatTexts = new WeakMap<Chat, string>();
+const messageTexts = new WeakMap<object, string>();
+
+/** An element's text inside an array, as JSON.stringify writes it (holes and the like as null). */
+function elementText(element: unknown): string {
+  if (!isRecord(element)) return JSON.stringify(element) ?? 'null';
+  let text = messageTexts.get(element);
+  if (text === undefined) {
+    text = JSON.stringify(element) ?? 'null';
+    messageTexts.set(element, text);
+  }
+  return text;
+}
 
 function chatText(chat: Chat): string {
   let text = chatTexts.get(chat);
   if (text === undefined) {
-    text = JSON.stringify(chat);
+    // Array.from visits holes too, which map would skip.
+    text = `[${Array.from(chat, elementText).join(',')}]`;
     chatTexts.set(chat, text);
   }
   return text;
