@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   Component,
   ViewEncapsulation,
   computed,
@@ -29,6 +30,7 @@ export interface MessageTap {
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChatMessagesComponent {
   readonly messages = input.required<Chat>();
@@ -43,21 +45,17 @@ export class ChatMessagesComponent {
    * are converted at once.
    */
   private readonly conversationStart = computed(() => this.messages()[0]);
-  private readonly waitingToConvert = linkedSignal<
+  protected readonly waitingToConvert = linkedSignal<
     ChatMessage | undefined,
     ReadonlySet<ChatMessage>
   >({
     source: this.conversationStart,
     computation: () => new Set(untracked(this.messages)),
   });
-  private readonly nearScreen = linkedSignal<ChatMessage | undefined, ReadonlySet<ChatMessage>>({
+  protected readonly nearScreen = linkedSignal<ChatMessage | undefined, ReadonlySet<ChatMessage>>({
     source: this.conversationStart,
     computation: () => new Set(),
   });
-
-  protected converted(message: ChatMessage): boolean {
-    return !this.waitingToConvert().has(message) || this.nearScreen().has(message);
-  }
 
   protected convert(message: ChatMessage): void {
     this.nearScreen.update((near) => new Set(near).add(message));

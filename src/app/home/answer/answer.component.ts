@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   ViewEncapsulation,
@@ -24,6 +25,7 @@ const COPY_BUTTON = 'code-copy';
   templateUrl: './answer.component.html',
   styleUrl: './answer.component.scss',
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(click)': 'followTap($event)' },
 })
 export class AnswerComponent {
