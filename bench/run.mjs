@@ -17,6 +17,16 @@ const LONG = 1000;
 const SHORT = 10;
 const CONVERSATIONS = 1000;
 const STORED_CHARS = 3_650_000;
+/** The groups of rows, in the order they run; `npm run bench -- <group>…` runs only those. */
+const GROUPS = ['screen', 'open', 'answer', 'history', 'send', 'lighthouse', 'service'];
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !GROUPS.includes(name));
+if (unknown.length > 0) {
+  console.error(`bench: no group ${unknown.join(', ')}; the groups are ${GROUPS.join(', ')}`);
+  process.exit(2);
+}
+const runs = (group) => chosen.length === 0 || chosen.includes(group);
+const pageGroups = GROUPS.filter((group) => group !== 'service' && runs(group));
 
 ensureDependencies();
 ensureChromium();
@@ -53,22 +63,26 @@ const serviceUrl = `http://127.0.0.1:${servicePort}/`;
 
 rmSync(join(OUT, 'app'), { recursive: true, force: true });
 rmSync(join(OUT, 'floor'), { recursive: true, force: true });
-step('building the app and the floor app');
-const built = await Promise.all([
-  // As `npm run build` makes it, service worker included.
-  buildSite({
-    apiUrl: serviceUrl,
-    accessCode,
-    production: true,
-    serviceWorker: true,
-    outputDir: join(OUT, 'app'),
-  }),
-  new Promise((done) =>
-    spawn('npx', ['ng', 'build', 'floor', '--output-path', join(OUT, 'floor')], {
-      stdio: 'inherit',
-    }).on('close', done),
-  ),
-]);
+if (pageGroups.length > 0) step('building the app and the floor app');
+const built = await Promise.all(
+  pageGroups.length === 0
+    ? []
+    : [
+        // As `npm run build` makes it, service worker included.
+        buildSite({
+          apiUrl: serviceUrl,
+          accessCode,
+          production: true,
+          serviceWorker: true,
+          outputDir: join(OUT, 'app'),
+        }),
+        new Promise((done) =>
+          spawn('npx', ['ng', 'build', 'floor', '--output-path', join(OUT, 'floor')], {
+            stdio: 'inherit',
+          }).on('close', done),
+        ),
+      ],
+);
 if (built.some((status) => status !== 0)) {
   console.error('bench: a build failed');
   process.exit(1);
@@ -91,70 +105,89 @@ const ping = `${serviceUrl}pingi/`;
 const authorised = { AccessCode: accessCode };
 
 let service = await startProcess([serviceFile], serviceEnv, ping, authorised);
-const sites = [
-  await serveWww({ root: join(OUT, 'app', 'browser'), port: appPort, gzip: true }),
-  await serveWww({ root: join(OUT, 'floor', 'browser'), port: floorPort, gzip: true }),
-];
+const sites =
+  pageGroups.length === 0
+    ? []
+    : [
+        await serveWww({ root: join(OUT, 'app', 'browser'), port: appPort, gzip: true }),
+        await serveWww({ root: join(OUT, 'floor', 'browser'), port: floorPort, gzip: true }),
+      ];
 const app = `http://127.0.0.1:${appPort}`;
 const floor = `http://127.0.0.1:${floorPort}`;
 
 const results = {};
-const browser = await pages.launchBrowser();
+const browser = pageGroups.some((group) => group !== 'lighthouse')
+  ? await pages.launchBrowser()
+  : undefined;
 try {
-  step('first screen');
-  results.firstScreen = {
-    app: await pages.firstScreen(browser, `${app}/`),
-    floor: await pages.firstScreen(browser, `${floor}/`),
-  };
-  step(`opening conversations of ${SHORT} and ${LONG} messages`);
-  results.open = {
-    short: await pages.openConversation(browser, app, SHORT, RUNS),
-    long: await pages.openConversation(browser, app, LONG, RUNS),
-    marked: await pages.markedAlone(browser, floor, LONG, RUNS),
-  };
-  step(`answers to conversations of ${SHORT} and ${LONG} messages`);
-  results.answer = {
-    short: await pages.answerArrival(browser, app, SHORT, RUNS),
-    long: await pages.answerArrival(browser, app, LONG, RUNS),
-  };
+  if (runs('screen')) {
+    step('first screen');
+    results.firstScreen = {
+      app: await pages.firstScreen(browser, `${app}/`),
+      floor: await pages.firstScreen(browser, `${floor}/`),
+    };
+  }
+  if (runs('open')) {
+    step(`opening conversations of ${SHORT} and ${LONG} messages`);
+    results.open = {
+      short: await pages.openConversation(browser, app, SHORT, RUNS),
+      long: await pages.openConversation(browser, app, LONG, RUNS),
+      marked: await pages.markedAlone(browser, floor, LONG, RUNS),
+    };
+  }
+  if (runs('answer')) {
+    step(`answers to conversations of ${SHORT} and ${LONG} messages`);
+    results.answer = {
+      short: await pages.answerArrival(browser, app, SHORT, RUNS),
+      long: await pages.answerArrival(browser, app, LONG, RUNS),
+    };
+  }
   const chats = manyChats(CONVERSATIONS, STORED_CHARS);
-  step(`history of ${CONVERSATIONS} conversations, and its search`);
-  results.history = {
-    app: await pages.history(browser, app, chats, RUNS),
-    floor: await pages.plainRows(browser, floor, chats, RUNS),
-    query: pages.SEARCH,
-    filter: await pages.searchFilter(browser, floor, chats, RUNS),
-  };
-  step('one Send with 4 MB stored');
-  results.send = await pages.sendWithStored(browser, app, chats, RUNS);
+  if (runs('history')) {
+    step(`history of ${CONVERSATIONS} conversations, and its search`);
+    results.history = {
+      app: await pages.history(browser, app, chats, RUNS),
+      floor: await pages.plainRows(browser, floor, chats, RUNS),
+      query: pages.SEARCH,
+      filter: await pages.searchFilter(browser, floor, chats, RUNS),
+    };
+  }
+  if (runs('send')) {
+    step('one Send with 4 MB stored');
+    results.send = await pages.sendWithStored(browser, app, chats, RUNS);
+  }
 } finally {
-  await browser.close();
+  await browser?.close();
 }
 
-step('Lighthouse');
-results.lighthouse = {
-  app: await lighthouse(`${app}/`, RUNS),
-  floor: await lighthouse(`${floor}/`, RUNS),
-};
+if (runs('lighthouse')) {
+  step('Lighthouse');
+  results.lighthouse = {
+    app: await lighthouse(`${app}/`, RUNS),
+    floor: await lighthouse(`${floor}/`, RUNS),
+  };
+}
 for (const site of sites) site.close();
 
-step(`service at ${CONNECTIONS} connections`);
+if (runs('service')) {
+  step(`service at ${CONNECTIONS} connections`);
+  await stopProcess(service);
+  service = await startProcess([serviceFile], serviceEnv, ping, authorised);
+  const request = chatRequest(`${serviceUrl}ai/chat`, accessCode);
+  const answer = await (await fetch(request.url, request)).text();
+  results.service = { app: await measureService(service, request) };
+  const floorService = await startProcess(
+    ['bench/floor-service.mjs'],
+    { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
+    `http://127.0.0.1:${floorServicePort}/`,
+  );
+  results.service.floor = await measureService(floorService, {
+    ...request,
+    url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
+  });
+  await stopProcess(floorService);
+}
 await stopProcess(service);
-service = await startProcess([serviceFile], serviceEnv, ping, authorised);
-const request = chatRequest(`${serviceUrl}ai/chat`, accessCode);
-const answer = await (await fetch(request.url, request)).text();
-results.service = { app: await measureService(service, request) };
-await stopProcess(service);
-const floorService = await startProcess(
-  ['bench/floor-service.mjs'],
-  { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
-  `http://127.0.0.1:${floorServicePort}/`,
-);
-results.service.floor = await measureService(floorService, {
-  ...request,
-  url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
-});
-await stopProcess(floorService);
 
 const machine = {
   cores: cpus().length,
