@@ -39,11 +39,22 @@ function elementText(element: unknown): string {
   return text;
 }
 
+/**
+ * A JSON array of these element texts. Concatenating links long strings where join() would
+ * copy every part into one new string: storage reads the linked parts once, as it would a
+ * flat text, so the whole state is copied only there.
+ */
+function arrayText(elements: readonly string[]): string {
+  let text = '[';
+  for (let i = 0; i < elements.length; i++) text += i === 0 ? elements[i] : ',' + elements[i];
+  return text + ']';
+}
+
 function chatText(chat: Chat): string {
   let text = chatTexts.get(chat);
   if (text === undefined) {
     // Array.from visits holes too, which map would skip.
-    text = `[${Array.from(chat, elementText).join(',')}]`;
+    text = arrayText(Array.from(chat, elementText));
     chatTexts.set(chat, text);
   }
   return text;
@@ -72,7 +83,7 @@ const isPlainState = (state: RootState): boolean =>
 export function serialiseState(state: RootState): string {
   if (!isPlainState(state)) return JSON.stringify(state);
   const { chats, selectedChatId } = state.app;
-  return `{"app":{"chats":[${chats.map(chatText).join(',')}],"selectedChatId":${JSON.stringify(selectedChatId)}}}`;
+  return `{"app":{"chats":${arrayText(chats.map(chatText))},"selectedChatId":${JSON.stringify(selectedChatId)}}}`;
 }
 
 /** The showable messages of a stored conversation, the stored list itself when all are. */
