@@ -3,10 +3,12 @@ import { askToKeepStorage, webStorage } from './storage';
 describe('webStorage', () => {
   afterEach(() => localStorage.clear());
 
-  it('reads and writes through local storage', () => {
+  it('reads, writes and removes through local storage', () => {
     const storage = webStorage();
     expect(storage.write('k', 'v')).toBe(true);
     expect(storage.read('k')).toBe('v');
+    storage.remove('k');
+    expect(storage.read('k')).toBeNull();
   });
 
   it('treats storage that throws as empty and reports failed writes', () => {
@@ -15,6 +17,7 @@ describe('webStorage', () => {
     });
     expect(broken.read('k')).toBeNull();
     expect(broken.write('k', 'v')).toBe(false);
+    expect(() => broken.remove('k')).not.toThrow();
     expect(() => window.dispatchEvent(new StorageEvent('storage', { key: 'k' }))).not.toThrow();
   });
 

@@ -5,6 +5,8 @@
 export interface TextStorage {
   read(key: string): string | null;
   write(key: string, value: string): boolean;
+  /** Removing frees space, so it works on full storage; on storage that cannot be used, nothing. */
+  remove(key: string): void;
   /** Calls the listener with the key another window changed (null: all cleared); returns a stop. */
   watch(listener: (key: string | null) => void): () => void;
 }
@@ -24,6 +26,13 @@ export function webStorage(getStorage: () => Storage = () => window.localStorage
         return true;
       } catch {
         return false;
+      }
+    },
+    remove(key) {
+      try {
+        getStorage().removeItem(key);
+      } catch {
+        // Nothing can be stored there either, so nothing is left to remove.
       }
     },
     watch(listener) {

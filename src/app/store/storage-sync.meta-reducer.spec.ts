@@ -12,6 +12,7 @@ import { appReducer } from './app.reducer';
 import type { ChatMessage, RootState } from './app.state';
 import { StorageHealth } from './storage-health';
 import {
+  REVISION_KEY,
   STORAGE_KEY,
   UNREADABLE_KEY,
   createStorageSyncMetaReducer,
@@ -26,13 +27,18 @@ const ONE_CHAT_TEXT =
 class MemoryStorage implements TextStorage {
   readonly values = new Map<string, string>();
   full = false;
+  /** Keys whose writes fail. */
+  readonly refused = new Set<string>();
   read(key: string) {
     return this.values.get(key) ?? null;
   }
   write(key: string, value: string) {
-    if (this.full) return false;
+    if (this.full || this.refused.has(key)) return false;
     this.values.set(key, value);
     return true;
+  }
+  remove(key: string) {
+    this.values.delete(key);
   }
   watch() {
     return () => undefined;
@@ -290,6 +296,86 @@ describe('storageSyncMetaReducer', () => {
       storage.values.delete(STORAGE_KEY);
       a.dispatch(storedStateChanged());
       expect(storage.values.get(STORAGE_KEY)).toBe(ONE_CHAT_TEXT);
+    });
+
+    const at = (n: number) => 1735048900000 + n;
+
+    it('write in turn untold, each merging what the other wrote in between', () => {
+      const { storage, a, b } = twoWindows();
+      a.dispatch(saveNewChat([user(at(1), 'a1')]));
+      b.dispatch(saveNewChat([user(at(2), 'b1')]));
+      a.dispatch(saveNewChat([user(at(3), 'a2')]));
+      b.dispatch(deleteChat(at(1)));
+      a.dispatch(updateChat([user(at(2), 'b1'), user(at(4), 'a3')]));
+      b.dispatch(setSelectedChatId(at(3)));
+      expect(both(storage)).toEqual(['a2', 'b1', 'What is 2 + 2?']);
+      expect(a.prompts()).toEqual([['a2'], ['b1', 'a3'], ['What is 2 + 2?', '2 + 2 = 4.']]);
+      expect(b.prompts()).toEqual(a.prompts());
+    });
+
+    it('reads only the revision before writing while no other window wrote, and a new one each write', () => {
+      const { storage, a } = twoWindows();
+      a.dispatch(setSelectedChatId(1));
+      const revision = storage.values.get(REVISION_KEY);
+      const read = vi.spyOn(storage, 'read');
+      a.dispatch(saveNewChat([user(at(1), 'x')]));
+      expect(read.mock.calls).toEqual([[REVISION_KEY]]);
+      expect(storage.values.get(REVISION_KEY)).toMatch(/^[0-9a-f]{16}$/);
+      expect(storage.values.get(REVISION_KEY)).not.toBe(revision);
+    });
+
+    const withOlderWindowsChat = (storage: MemoryStorage) => {
+      const stored = JSON.parse(storage.values.get(STORAGE_KEY)!) as RootState;
+      const chats = [[user(at(9), 'older build')], ...stored.app.chats];
+      storage.values.set(STORAGE_KEY, JSON.stringify({ app: { ...stored.app, chats } }));
+    };
+
+    it.each<[string, (storage: MemoryStorage) => unknown]>([
+      ['missing', (storage) => storage.values.delete(REVISION_KEY)],
+      ['garbled', (storage) => storage.values.set(REVISION_KEY, '{"not":1')],
+      ['from another window', (storage) => storage.values.set(REVISION_KEY, '0123456789abcdef')],
+    ])('reads the whole state and merges it when the revision is %s', (_, change) => {
+      const { storage, a } = twoWindows();
+      a.dispatch(setSelectedChatId(1));
+      withOlderWindowsChat(storage);
+      change(storage);
+      a.dispatch(saveNewChat([user(at(10), 'mine')]));
+      expect(both(storage)).toEqual(['mine', 'older build', 'What is 2 + 2?']);
+    });
+
+    it('leaves no revision for a text written without one, so the other window reads it whole', () => {
+      const { storage, a, b } = twoWindows();
+      b.dispatch(setSelectedChatId(1));
+      storage.refused.add(REVISION_KEY);
+      a.dispatch(saveNewChat([user(at(1), 'from a')]));
+      expect(storage.values.has(REVISION_KEY)).toBe(false);
+      expect(a.health.failedWrites()).toBe(0);
+      b.dispatch(saveNewChat([user(at(2), 'from b')]));
+      storage.refused.clear();
+      a.dispatch(saveNewChat([user(at(3), 'again a')]));
+      expect(both(storage)).toEqual(['again a', 'from b', 'from a', 'What is 2 + 2?']);
+    });
+
+    it('keeps what it made while its text could not be written, after the other wrote', () => {
+      const { storage, a, b } = twoWindows();
+      storage.refused.add(STORAGE_KEY);
+      a.dispatch(saveNewChat([user(at(1), 'unsaved in a')]));
+      expect(a.health.failedWrites()).toBe(1);
+      storage.refused.clear();
+      b.dispatch(saveNewChat([user(at(2), 'from b')]));
+      a.dispatch(setSelectedChatId(at(1)));
+      expect(a.health.failedWrites()).toBe(0);
+      expect(both(storage)).toEqual(['from b', 'unsaved in a', 'What is 2 + 2?']);
+    });
+
+    it('does not take a revision that came before its text for the text it already holds', () => {
+      const { storage, a } = twoWindows();
+      a.dispatch(setSelectedChatId(1));
+      storage.values.set(REVISION_KEY, 'written by another window');
+      a.dispatch(storedStateChanged());
+      withOlderWindowsChat(storage);
+      a.dispatch(saveNewChat([user(at(10), 'mine')]));
+      expect(both(storage)).toEqual(['mine', 'older build', 'What is 2 + 2?']);
     });
 
     it('changes nothing when told of its own state', () => {

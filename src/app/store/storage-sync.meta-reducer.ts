@@ -10,12 +10,24 @@ import { readStoredState, serialiseState } from './stored-state';
 export const STORAGE_KEY = 'vavizo';
 /** Where a stored state that could not be read whole is kept, as it was. */
 export const UNREADABLE_KEY = 'vavizo_unreadable';
+/**
+ * A random token written beside the stored state on each write, so that a window can tell
+ * whether another one wrote since, without reading the whole state.
+ */
+export const REVISION_KEY = 'vavizo_revision';
 
 export interface StorageSyncOptions {
   production: boolean;
   storage: TextStorage;
   log: (label: string, action: Action) => void;
   health: StorageHealth;
+}
+
+/** 16 hex digits, drawn anew for every write. */
+function newRevision(): string {
+  return Array.from(crypto.getRandomValues(new Uint32Array(2)), (part) =>
+    part.toString(16).padStart(8, '0'),
+  ).join('');
 }
 
 /**
@@ -26,10 +38,14 @@ export interface StorageSyncOptions {
  */
 export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaReducer<RootState> {
   const { storage, health } = options;
-  /** What this window last read or wrote; a different stored text came from another window. */
-  let synced: { text: string | null; state: RootState | undefined } = {
+  /**
+   * What this window last read or wrote; a different stored text came from another window.
+   * `revision` is the stored revision known to go with `text`, null when none is.
+   */
+  let synced: { text: string | null; state: RootState | undefined; revision: string | null } = {
     text: null,
     state: undefined,
+    revision: null,
   };
   /** The original text of a stored state not read whole, until a copy of it is kept. */
   let unreadable: string | undefined;
@@ -45,31 +61,54 @@ export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaR
     return kept;
   }
 
-  function read(text: string | null): RootState | undefined {
+  function read(text: string | null, revision: string | null): RootState | undefined {
     const { state, complete } = readStoredState(text);
     if (!complete && text) unreadable = text;
-    synced = { text, state };
+    synced = { text, state, revision };
     return state;
   }
 
-  /** Nothing is written over a stored text not read whole until its copy is kept. */
+  /** The revision is read first: one read after the text could belong to a later write. */
+  function load(): RootState | undefined {
+    const revision = storage.read(REVISION_KEY);
+    return read(storage.read(STORAGE_KEY), revision);
+  }
+
+  /**
+   * Nothing is written over a stored text not read whole until its copy is kept. The revision
+   * goes first, so a window that sees it before the text reads the text whole. Where it cannot
+   * be written, none is left standing for the text that follows.
+   */
   function write(state: RootState): void {
     const text = serialiseState(state);
-    const landed = keepUnreadable() && storage.write(STORAGE_KEY, text);
+    if (!keepUnreadable()) {
+      health.recordWrite(false);
+      return;
+    }
+    let revision: string | null = newRevision();
+    if (!storage.write(REVISION_KEY, revision)) {
+      storage.remove(REVISION_KEY);
+      revision = null;
+    }
+    const landed = storage.write(STORAGE_KEY, text);
     health.recordWrite(landed);
-    if (landed) synced = { text, state };
+    synced = landed ? { text, state, revision } : { ...synced, revision };
   }
 
   /**
    * This window's state with what another window stored since merged in, and whether storage
    * already holds all of it (their selection aside: rewriting for that alone would bounce
-   * between the windows).
+   * between the windows). The whole text is read only when told it changed, or when the
+   * revision is not the one this window last wrote or read.
    */
-  function adopt(state: RootState): { state: RootState; stored: boolean } {
+  function adopt(state: RootState, told: boolean): { state: RootState; stored: boolean } {
+    const revision = storage.read(REVISION_KEY);
+    if (!told && revision !== null && revision === synced.revision) return { state, stored: true };
     const text = storage.read(STORAGE_KEY);
+    // The revision is not taken up here: it may be a write whose text has not arrived yet.
     if (text === synced.text) return { state, stored: true };
     const base = synced.state;
-    const theirs = text ? read(text) : undefined;
+    const theirs = text ? read(text, revision) : undefined;
     if (!theirs) return { state, stored: false };
     const merged = mergeStoredStates(base, state, theirs);
     const asTheirs = { app: { ...merged.app, selectedChatId: theirs.app.selectedChatId } };
@@ -79,14 +118,15 @@ export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaR
   return (reducer: ActionReducer<RootState>) => (state, action) => {
     if (!options.production) options.log('action', action);
     if (action.type === INIT || action.type === UPDATE) {
-      const stored = read(storage.read(STORAGE_KEY));
+      const stored = load();
       if (stored) {
         health.recordWrite(keepUnreadable());
         return stored;
       }
     } else if (state) {
-      const adopted = adopt(state);
-      if (action.type === storedStateChanged.type) {
+      const told = action.type === storedStateChanged.type;
+      const adopted = adopt(state, told);
+      if (told) {
         if (!adopted.stored) write(adopted.state);
         return adopted.state;
       }
