@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { Chat, ChatMessage } from '../store/app.state';
+import { converterLoaded } from './answer/answer-libraries.testing';
 import { ChatMessagesComponent, type MessageTap } from './chat-messages.component';
 import { MarkdownTransform } from './markdown.transform';
 
@@ -19,8 +20,9 @@ const user = (m: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
 describe('ChatMessagesComponent', () => {
   let fixture: ComponentFixture<ChatMessagesComponent>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    await converterLoaded();
     fixture = TestBed.createComponent(ChatMessagesComponent);
   });
 

@@ -1,15 +1,25 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { converterLoaded } from './answer/answer-libraries.testing';
 import { MarkdownTransform } from './markdown.transform';
 
 const REMOTE = 'https://media.example';
 
+describe('MarkdownTransform before its converter has loaded', () => {
+  it('gives the text as written, markup escaped', () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const transform = TestBed.runInInjectionContext(() => new MarkdownTransform());
+    expect(transform.transform('**a** <b>b</b>')).toBe('**a** &lt;b&gt;b&lt;/b&gt;');
+  });
+});
+
 describe('MarkdownTransform', () => {
   let transform: MarkdownTransform;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     transform = TestBed.runInInjectionContext(() => new MarkdownTransform());
+    await converterLoaded();
   });
 
   /** The transform's output as a detached tree, the way the bubble will hold it. */

@@ -1,21 +1,27 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal, untracked } from '@angular/core';
-import type { MarkedExtension } from 'marked';
+import type { Marked, MarkedExtension } from 'marked';
 import type { Highlighter } from './answer-blocks';
-import { holdsMath } from './math-finder';
 
 /** What the lazily loaded libraries add to answers, once loaded. */
 export interface AnswerLibrarySet {
+  /** The Markdown converter, which every answer waits for, and its test for formulas. */
+  converter?: typeof Marked;
+  holdsMath?: MathTest;
   highlight?: Highlighter;
   math?: { extension: MarkedExtension; typeset(root: ParentNode): void };
 }
 
-type Need = 'code' | 'math';
+type Need = 'markdown' | 'code' | 'math';
+type MathTest = (markdown: string) => boolean;
 
 const FENCE = /^ {0,3}(?:`{3,}|~{3,})/m;
 
-/** Which libraries an answer's text calls for; the test for code is cheap and may say yes too often. */
-export function answerNeeds(markdown: unknown): Need[] {
+/**
+ * Which libraries beyond the converter an answer's text calls for; the test for code is cheap
+ * and may say yes too often.
+ */
+export function answerNeeds(markdown: unknown, holdsMath: MathTest): Need[] {
   if (typeof markdown !== 'string') return [];
   const needs: Need[] = [];
   if (FENCE.test(markdown)) needs.push('code');
@@ -24,9 +30,9 @@ export function answerNeeds(markdown: unknown): Need[] {
 }
 
 /**
- * Highlighting and math stay out of the first screen's bundle: each is loaded the first time
- * an answer needs it. A library that fails to load counts as settled, and answers are shown
- * without it.
+ * The converter, highlighting and math stay out of the first screen's bundle: each is loaded
+ * the first time an answer needs it. A library that fails to load counts as settled, and
+ * answers are shown without it (without the converter, as their text).
  */
 @Injectable({ providedIn: 'root' })
 export class AnswerLibraries {
@@ -40,10 +46,18 @@ export class AnswerLibraries {
     return untracked(this.loaded);
   }
 
-  /** Whether every library the text needs has settled; starts loading the missing ones. */
+  /**
+   * Whether every library the text needs has settled; starts loading the missing ones. What
+   * else an answer needs is known once the converter is there.
+   */
   readyFor(markdown: unknown): boolean {
-    const needs = answerNeeds(markdown);
+    if (typeof markdown !== 'string') return true;
     const settled = this.settled();
+    if (!settled.has('markdown')) {
+      this.load('markdown');
+      return false;
+    }
+    const needs = answerNeeds(markdown, this.current().holdsMath ?? (() => false));
     for (const need of needs) if (!settled.has(need)) this.load(need);
     return needs.every((need) => settled.has(need));
   }
@@ -51,11 +65,23 @@ export class AnswerLibraries {
   private load(need: Need): void {
     if (this.started.has(need)) return;
     this.started.add(need);
-    const loading = need === 'code' ? this.loadCode() : this.loadMath();
+    const loading = {
+      markdown: () => this.loadConverter(),
+      code: () => this.loadCode(),
+      math: () => this.loadMath(),
+    }[need]();
     loading
       .then((libraries) => this.loaded.update((loaded) => ({ ...loaded, ...libraries })))
       .catch(() => undefined)
       .finally(() => this.settled.update((settled) => new Set([...settled, need])));
+  }
+
+  private async loadConverter(): Promise<AnswerLibrarySet> {
+    const [{ Marked }, { holdsMath }] = await Promise.all([
+      import('marked'),
+      import('./math-finder'),
+    ]);
+    return { converter: Marked, holdsMath };
   }
 
   private async loadCode(): Promise<AnswerLibrarySet> {

@@ -1,8 +1,8 @@
 import { Marked, type Tokens, type TokenizerExtension } from 'marked';
 
 // The rules by which marked-katex-extension (default options) finds formulas, kept here because
-// that module imports KaTeX itself: the first screen only needs to know whether an answer holds
-// a formula, and loads KaTeX when one does. math-finder.spec.ts checks both agree.
+// that module imports KaTeX itself: answers only need to know at first whether they hold
+// a formula, and KaTeX is loaded for those that do. math-finder.spec.ts checks both agree.
 const INLINE = /^(\${1,2})(?!\$)((?:\\.|[^\\\n])*?(?:\\.|[^\\\n$]))\1(?=[\s?!.,:？！。，：]|$)/;
 const BLOCK = /^(\${1,2})\n((?:\\[^]|[^\\])+?)\n\1(?:\n|$)/;
 const FORMULA = 'formula';
