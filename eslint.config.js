@@ -56,6 +56,30 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Ionic's root index reaches every component, so that any component used anywhere would
+    // join the first screen's bundle: what the first screen loads names each one's entry point.
+    files: [
+      'src/main.ts',
+      'src/app/{shell,header,menu,home,slides,context-menu,services,store}/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -10,7 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import type { Chat, ChatMessage } from '../store/app.state';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { AnswerComponent } from './answer/answer.component';
 import { NearScreenDirective } from './near-screen.directive';
 

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { appData } from '../shell/app-data';
 import { localTextStorage } from './storage';
 import { isLinkAddress, isOpenableAddress } from './openable-address';
 import { PhoneBridge } from './phone-bridge';
+import { Toasts } from './toasts';
 
 export const LOCAL_ID_KEY = 'li';
 
@@ -12,7 +12,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  private readonly toastController = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly bridge = inject(PhoneBridge);
 
   localId = '';
@@ -35,7 +35,7 @@ export class AppService {
   }
 
   async presentToast(message: string, duration = 3000, position: ToastPosition = 'bottom') {
-    const toast = await this.toastController.create({ message, duration, position });
+    const toast = await this.toasts.create({ message, duration, position });
     await toast.present();
   }
 

@@ -1,12 +1,12 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { STORAGE_HEALTH, StorageHealth } from '../store/storage-health';
 import {
   NOT_SAVED_NOTICE,
   StorageNoticesService,
   UNREADABLE_NOTICE,
 } from './storage-notices.service';
+import { Toasts } from './toasts';
 
 /** A notice as the control kit would make it: dismissed by the user or by the app. */
 function fakeNotice(options: { message: string }) {
@@ -37,7 +37,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: ToastController, useValue: { create } },
+      { provide: Toasts, useValue: { create } },
       { provide: STORAGE_HEALTH, useValue: health },
     ],
   });

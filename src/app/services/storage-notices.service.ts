@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { STORAGE_HEALTH } from '../store/storage-health';
+import { Toasts } from './toasts';
 
 export const NOT_SAVED_NOTICE =
   'Your chats could not be saved on this device: storage is full. Delete old chats in History to free space.';
@@ -15,7 +15,7 @@ export const UNREADABLE_NOTICE =
  */
 @Injectable({ providedIn: 'root' })
 export class StorageNoticesService {
-  private readonly toastController = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly health = inject(STORAGE_HEALTH);
   private notSaved: HTMLIonToastElement | undefined;
   private notSavedWaiting = false;
@@ -69,7 +69,7 @@ export class StorageNoticesService {
   }
 
   private lastingNotice(message: string): Promise<HTMLIonToastElement> {
-    return this.toastController.create({
+    return this.toasts.create({
       message,
       duration: 0,
       position: 'middle',

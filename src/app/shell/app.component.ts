@@ -1,5 +1,7 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuComponent } from '../menu/menu.component';
 import { ApiService } from '../services/api.service';
 import { ThemeService } from '../services/theme.service';
