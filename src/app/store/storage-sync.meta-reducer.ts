@@ -23,11 +23,13 @@ export interface StorageSyncOptions {
   health: StorageHealth;
 }
 
-/** 16 hex digits, drawn anew for every write. */
+/** 16 hex digits, drawn anew for every write; they only need to differ between writes. */
 function newRevision(): string {
-  return Array.from(crypto.getRandomValues(new Uint32Array(2)), (part) =>
-    part.toString(16).padStart(8, '0'),
-  ).join('');
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return part() + part();
 }
 
 /**
