@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyBodyParser,
 } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DestinationStream } from 'pino';
@@ -145,7 +146,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   // Any content type is read as JSON, as the app sends it.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  const parseJson: FastifyBodyParser<string> = (_request, body, done) => {
     if (body === '') {
       done(Object.assign(new Error('empty'), { code: 'FST_ERR_CTP_EMPTY_JSON_BODY' }));
       return;
@@ -155,7 +156,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     } catch {
       done(Object.assign(new Error('bad JSON'), { code: 'FST_ERR_CTP_INVALID_JSON_BODY' }));
     }
-  });
+  };
+  // Fastify caches the parser of a named type, but looks the catch-all up afresh each time.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.addContentTypeParser('*', { parseAs: 'string' }, parseJson);
 
   const base = config.basePath;
   const healthPath = `${base}healthz`;

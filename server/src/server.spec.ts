@@ -213,6 +213,17 @@ describe('request bodies', () => {
     expect(await expectJson(res, 400)).toEqual({ message: expect.any(String) });
   });
 
+  it.each(['application/json', 'application/json; charset=utf-8', 'text/plain', 'x/y'])(
+    'reads a %s body as JSON',
+    async (type) => {
+      const headers = { 'Content-Type': type };
+      const good = await svc.post('ai/chat', { prompt: 'hi' }, { headers });
+      expect(good.status).toBe(200);
+      const bad = await svc.post('ai/chat', '{"prompt": ', { headers });
+      expect(await expectJson(bad, 400)).toEqual({ message: 'Request body must be JSON' });
+    },
+  );
+
   const turn = { role: 'user', content: 'earlier' };
   it.each([
     ['not a list', { history: 'earlier' }],
