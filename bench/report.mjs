@@ -130,7 +130,10 @@ export function rowsOf(r, sizes) {
       row(
         'reference service, POST ai/chat at 16 connections',
         svc(r.service.app) + (r.service.app.errors ? `, ${r.service.app.errors} errors` : ''),
-        `bare node:http answering the same JSON: ${svc(r.service.floor)}`,
+        `bare node:http answering the same JSON: ${svc(r.service.floor)}` +
+          (r.service.fastify
+            ? `; bare Fastify, for reference: ${svc(r.service.fastify)} (${ratio(r.service.fastify.requestsPerSecond / r.service.floor.requestsPerSecond)})`
+            : ''),
         rps,
         '≥ 0.8×',
         rps >= 0.8,
@@ -141,7 +144,10 @@ export function rowsOf(r, sizes) {
       row(
         'reference service, memory after 10,000 requests',
         `${r.service.app.memoryMb.toFixed(0)} MB`,
-        `${r.service.floor.memoryMb.toFixed(0)} MB`,
+        `${r.service.floor.memoryMb.toFixed(0)} MB` +
+          (r.service.fastify
+            ? `; bare Fastify, for reference: ${r.service.fastify.memoryMb.toFixed(0)} MB (${ratio(r.service.fastify.memoryMb / r.service.floor.memoryMb)})`
+            : ''),
         memory,
         '≤ 1.5×',
         memory <= 1.5,

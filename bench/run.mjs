@@ -186,6 +186,17 @@ if (runs('service')) {
     url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
   });
   await stopProcess(floorService);
+  // The framework's own ceiling, for reading the ratio; it is not the floor.
+  const bareFastify = await startProcess(
+    ['bench/floor-fastify.mjs'],
+    { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
+    `http://127.0.0.1:${floorServicePort}/`,
+  );
+  results.service.fastify = await measureService(bareFastify, {
+    ...request,
+    url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
+  });
+  await stopProcess(bareFastify);
 }
 await stopProcess(service);
 
