@@ -1,5 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { migrate } from './migrations';
@@ -97,6 +98,23 @@ async function lockDataDir(dir: string): Promise<() => Promise<void>> {
   throw new DatabaseError(`cannot lock the embedded database in ${dir}`);
 }
 
+/**
+ * pg probes for a Cloudflare Worker as it loads by reading the global `Response`, which on
+ * Node 20 loads Node's whole fetch implementation (about 2 MB that stay resident) into a
+ * service that never fetches. It is loaded synchronously while that global reads as absent,
+ * and the global is put back before anything else runs.
+ */
+function loadPg(): typeof pg {
+  const response = Object.getOwnPropertyDescriptor(globalThis, 'Response');
+  Object.defineProperty(globalThis, 'Response', { value: undefined, configurable: true });
+  try {
+    return createRequire(import.meta.url)('pg') as typeof pg;
+  } finally {
+    if (response) Object.defineProperty(globalThis, 'Response', response);
+    else delete (globalThis as { Response?: unknown }).Response;
+  }
+}
+
 export interface DatabaseSettings {
   databaseUrl?: string;
   dataDir: string;
@@ -107,8 +125,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   let db: Database;
   if (settings.databaseUrl !== undefined) {
     // Each driver is loaded only when used: the embedded one is large.
-    const { default: pgModule } = await import('pg');
-    const pool = new pgModule.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new (loadPg().Pool)({ connectionString: settings.databaseUrl, max: 10 });
     // An idle client losing its server must not bring the process down.
     pool.on('error', () => undefined);
     db = fromPool(pool);

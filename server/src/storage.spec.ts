@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
 import { seedDataDir, spawnGateway, startTestService } from './testing';
 
@@ -61,6 +62,14 @@ describe('on PostgreSQL', () => {
     } finally {
       await client.end();
     }
+  });
+
+  it('leaves the global Response as it was after loading the driver', async () => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'Response');
+    const db = await openDatabase({ databaseUrl: inject('databaseUrl'), dataDir: dir });
+    await db.close();
+    expect(Object.getOwnPropertyDescriptor(globalThis, 'Response')).toEqual(before);
+    expect(await new Response('ok').text()).toBe('ok');
   });
 
   it('names the database when it cannot be reached', async () => {
