@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { bubbles, chatScreen, send, sendAndSettle, stopButton, tryAgainButton } from './chat';
 import {
   expect,
+  historyRows,
   notice,
   openMenu,
   seedStorage,
@@ -96,7 +97,6 @@ const tapAnswer = async (page: Page) => {
   await showsAnswersInFull(page);
   await bubbles(page).nth(1).click();
 };
-const historyRows = (page: Page) => page.locator('app-history ion-item.history-row');
 const searchChats = (page: Page, text: string) =>
   page.locator('app-history').getByRole('searchbox', { name: 'Search chats' }).fill(text);
 

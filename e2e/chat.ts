@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { goThroughMenu } from './support';
+import { goThroughMenu, historyRows } from './support';
 
 /** The chat screen on show; others may be kept hidden in the page stack. */
 export const chatScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
@@ -44,6 +44,6 @@ export async function answerWith(page: Page, markdown: string): Promise<void> {
 /** Opens, through History, the conversation whose first prompt shows `firstPrompt`. */
 export async function openFromHistory(page: Page, firstPrompt: string): Promise<void> {
   await goThroughMenu(page, 'History');
-  await page.locator('app-history ion-item.history-row', { hasText: firstPrompt }).click();
+  await historyRows(page).filter({ hasText: firstPrompt }).click();
   await page.locator('ion-popover.chat-menu').getByText('Open', { exact: true }).click();
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   expect,
+  historyRows,
   notice,
   seedStorage,
   storedChats,
@@ -38,7 +39,6 @@ async function openHistory(page: Page, chats: Message[][]) {
   await expect(page).toHaveURL(/\/history$/);
 }
 
-const rows = (page: Page) => page.locator('app-history ion-item.history-row');
 const chatMenu = (page: Page) => page.locator('ion-popover.chat-menu');
 const confirmation = (page: Page) => page.locator('ion-popover.delete-all-confirmation');
 const storedPrompts = async (page: Page) => (await storedChats(page)).map((chat) => chat[0].m);
@@ -61,29 +61,36 @@ test('lists every conversation numbered from the top down, and deleting one renu
 }) => {
   await openHistory(page, [poem, markup, sum]);
 
-  await expect(rows(page)).toHaveCount(3);
-  await expect(rows(page).locator('.history-meta span:first-child')).toHaveText(['3', '2', '1']);
-  await expect(rows(page).nth(0)).toContainText('4 mgs');
-  await expect(rows(page).nth(2)).toContainText(/2 mgs\s*Dec 24, 2024, 7:30:15\sPM/);
-  await expect(rows(page).locator('.history-text')).toHaveText([
+  await expect(historyRows(page)).toHaveCount(3);
+  await expect(historyRows(page).locator('.history-meta span:first-child')).toHaveText([
+    '3',
+    '2',
+    '1',
+  ]);
+  await expect(historyRows(page).nth(0)).toContainText('4 mgs');
+  await expect(historyRows(page).nth(2)).toContainText(/2 mgs\s*Dec 24, 2024, 7:30:15\sPM/);
+  await expect(historyRows(page).locator('.history-text')).toHaveText([
     'Write a haiku',
     '<b>bold?</b> **stars**',
     'What is 2 + 2?',
   ]);
 
-  await rows(page).nth(1).click();
+  await historyRows(page).nth(1).click();
   await chatMenu(page).getByText('Delete', { exact: true }).click();
 
   await expect(chatMenu(page)).toBeHidden();
-  await expect(rows(page).locator('.history-meta span:first-child')).toHaveText(['2', '1']);
-  await expect(rows(page).locator('.history-text')).toHaveText(['Write a haiku', 'What is 2 + 2?']);
+  await expect(historyRows(page).locator('.history-meta span:first-child')).toHaveText(['2', '1']);
+  await expect(historyRows(page).locator('.history-text')).toHaveText([
+    'Write a haiku',
+    'What is 2 + 2?',
+  ]);
   expect(await storedPrompts(page)).toEqual(['Write a haiku', 'What is 2 + 2?']);
 });
 
 test('"Open" continues a stored conversation on its chat address', async ({ page }) => {
   await openHistory(page, [poem, sum]);
 
-  await rows(page).nth(1).click();
+  await historyRows(page).nth(1).click();
   await expect(chatMenu(page).locator('ion-item')).toHaveText(['Open', 'Delete']);
   await chatMenu(page).getByText('Open', { exact: true }).click();
 
@@ -105,7 +112,7 @@ test('"Open" continues a stored conversation on its chat address', async ({ page
 test('a tap beside the row menu closes it without opening or deleting', async ({ page }) => {
   await openHistory(page, [sum]);
 
-  await rows(page).first().click();
+  await historyRows(page).first().click();
   await expect(chatMenu(page)).toBeVisible();
   await chatMenu(page)
     .locator('ion-backdrop')
@@ -113,7 +120,7 @@ test('a tap beside the row menu closes it without opening or deleting', async ({
 
   await expect(chatMenu(page)).toBeHidden();
   await expect(page).toHaveURL(/\/history$/);
-  await expect(rows(page)).toHaveCount(1);
+  await expect(historyRows(page)).toHaveCount(1);
 });
 
 test('"Delete chat history" deletes everything only after the confirmation', async ({ page }) => {
@@ -134,14 +141,14 @@ test('"Delete chat history" deletes everything only after the confirmation', asy
     .locator('ion-backdrop')
     .click({ position: { x: 5, y: 5 } });
   await expect(confirmation(page)).toBeHidden();
-  await expect(rows(page)).toHaveCount(2);
+  await expect(historyRows(page)).toHaveCount(2);
   expect(await storedPrompts(page)).toHaveLength(2);
 
   await deleteHistory.click();
   await confirmation(page).getByRole('button', { name: 'Delete all', exact: true }).click();
 
   await expect(confirmation(page)).toBeHidden();
-  await expect(rows(page)).toHaveCount(0);
+  await expect(historyRows(page)).toHaveCount(0);
   await expect(page.locator('app-history')).toContainText('No chat history available');
   expect(await storedPrompts(page)).toEqual([]);
 });
@@ -185,9 +192,9 @@ test.describe('"Search chats"', () => {
   ];
   const trip = [prompt(1735394400000, 'Plan a day in Łódź'), answer(1735394402000, 'Start early.')];
   const search = (page: Page) => page.getByRole('searchbox', { name: 'Search chats' });
-  const numbers = (page: Page) => rows(page).locator('.history-meta span:first-child');
-  const marks = (page: Page) => rows(page).locator('mark');
-  const laterMatches = (page: Page) => rows(page).locator('.history-later-match');
+  const numbers = (page: Page) => historyRows(page).locator('.history-meta span:first-child');
+  const marks = (page: Page) => historyRows(page).locator('mark');
+  const laterMatches = (page: Page) => historyRows(page).locator('.history-later-match');
   const matchCount = (page: Page) => page.locator('app-history').getByRole('status');
 
   // Rows by their numbers in the whole list, every mark in them, and the later messages shown.
@@ -226,14 +233,14 @@ test.describe('"Search chats"', () => {
         count === 1 ? '1 chat matches' : `${count} chats match`,
       );
     }
-    await expect(rows(page).locator('.history-text')).toHaveText(['<b>bold?</b> **stars**']);
+    await expect(historyRows(page).locator('.history-text')).toHaveText(['<b>bold?</b> **stars**']);
   });
 
   test('says when nothing matches, and shows every row again once emptied', async ({ page }) => {
     await openHistory(page, [trip, dessert, sum]);
 
     await search(page).pressSequentially('pizza');
-    await expect(rows(page)).toHaveCount(0);
+    await expect(historyRows(page)).toHaveCount(0);
     await expect(page.locator('app-history .history-empty')).toHaveText([
       'No chats match your search.',
     ]);
@@ -256,7 +263,7 @@ test('a long history draws more rows on scrolling; search and the row menu reach
     return [prompt(1735048815000 + number * 60_000, `Question #${number}.`)];
   });
   await openHistory(page, chats);
-  const numbers = rows(page).locator('.history-meta span:first-child');
+  const numbers = historyRows(page).locator('.history-meta span:first-child');
   await expect(numbers.first()).toHaveText('100');
 
   await page.getByRole('searchbox', { name: 'Search chats' }).fill('#1.');
@@ -265,11 +272,11 @@ test('a long history draws more rows on scrolling; search and the row menu reach
   await page.getByRole('searchbox', { name: 'Search chats' }).fill('');
 
   await expect(async () => {
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await historyRows(page).last().scrollIntoViewIfNeeded();
     await expect(numbers.last()).toHaveText('1', { timeout: 500 });
   }).toPass();
   await expect(numbers).toHaveText(chats.map((_, index) => String(count - index)));
-  await rows(page).last().click();
+  await historyRows(page).last().click();
   await chatMenu(page).getByText('Open', { exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chats[count - 1][0].ts}$`));
 });
@@ -308,7 +315,7 @@ test.describe('"Export chats" and "Import chats"', () => {
     await importFile(fresh, path);
 
     await expect(notice(fresh, 'Imported 3 chats.')).toBeVisible();
-    await expect(rows(fresh).locator('.history-text')).toHaveText([
+    await expect(historyRows(fresh).locator('.history-text')).toHaveText([
       'Write a haiku',
       '<b>bold?</b> **stars**',
       'What is 2 + 2?',
@@ -317,7 +324,7 @@ test.describe('"Export chats" and "Import chats"', () => {
 
     await importFile(fresh, path);
     await expect(notice(fresh, 'Imported 0 chats.')).toBeVisible();
-    await expect(rows(fresh)).toHaveCount(3);
+    await expect(historyRows(fresh)).toHaveCount(3);
     expect(await storedChats(fresh)).toEqual(stored);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
     await freshInstall.close();
@@ -365,7 +372,7 @@ test.describe('"Export chats" and "Import chats"', () => {
 
       await expect(notice(page, 'This file does not hold chats from this app.')).toBeVisible();
       expect(await storedText(page, 'vavizo')).toBe(before);
-      await expect(rows(page)).toHaveCount(2);
+      await expect(historyRows(page)).toHaveCount(2);
     });
   }
 

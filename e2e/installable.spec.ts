@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { chatScreen, promptField, sendButton } from './chat';
-import { expect, openMenu, seedStorage, test } from './support';
+import { expect, historyRows, openMenu, seedStorage, test } from './support';
 
 test('the manifest names the app, and every icon it lists is a PNG of its stated size', async ({
   page,
@@ -97,7 +97,7 @@ test('keeps the controls and the content of every kind of screen clear of a notc
   await expectClearOfInsets(menu.locator('ion-item').last());
   await menu.locator('ion-item', { hasText: 'History' }).click();
 
-  const rows = page.locator('app-history ion-item.history-row');
+  const rows = historyRows(page);
   await expect(rows).toHaveCount(20);
   await expectClearOfInsets(rows.first().locator('.history-text'));
   await scrollToEnd(page.locator('app-history ion-content'));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bubbles, chatScreen, send, tryAgainButton } from './chat';
-import { expect, seedStorage, storedChats, test } from './support';
+import { expect, historyRows, seedStorage, storedChats, test } from './support';
 
 const conversation = [
   { ts: 1735048800000, role: 'user', m: 'Kept on this phone', id: 2 },
@@ -46,7 +46,7 @@ test('opens with its history and no network; a prompt sent offline gets the usua
 
   await context.setOffline(true);
   await page.goto('/history');
-  await expect(page.locator('app-history ion-item.history-row')).toHaveText(/Kept on this phone/);
+  await expect(historyRows(page)).toHaveText(/Kept on this phone/);
   await page.goto(`/chat/${conversation[0].ts}`);
   await expect(bubbles(page)).toHaveCount(2);
   await expect(bubbles(page).nth(1).locator('strong')).toHaveText('answer');

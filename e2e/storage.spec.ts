@@ -3,6 +3,7 @@ import { bubbles, chatScreen, promptField, sendAndSettle, sendButton } from './c
 import {
   expect,
   goThroughMenu,
+  historyRows,
   notice,
   seedStorage,
   storedChats,
@@ -64,7 +65,7 @@ const overlaps = async (a: Locator, b: Locator) => {
 /** Chooses "Open" or "Delete" for a stored conversation in History, by its first message. */
 async function fromHistory(page: Page, entry: 'Open' | 'Delete', prompt: string): Promise<void> {
   await goThroughMenu(page, 'History');
-  await page.locator('app-history ion-item.history-row', { hasText: prompt }).click();
+  await historyRows(page).filter({ hasText: prompt }).click();
   await page.locator('ion-popover.chat-menu').getByText(entry, { exact: true }).click();
 }
 

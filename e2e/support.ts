@@ -150,4 +150,7 @@ export async function goThroughMenu(page: Page, title: string): Promise<void> {
 export const notice = (page: Page, text: string) =>
   page.locator('ion-toast .toast-message', { hasText: text });
 
+/** The rows of the History screen, newest conversation first. */
+export const historyRows = (page: Page) => page.locator('app-history .history-row');
+
 export { settings };

@@ -1,6 +1,6 @@
 import type { Chat, ChatMessage, ChatSummary } from '../store/app.state';
 import { foldQuery } from './chat-search';
-import { historyRows } from './history-rows';
+import { firstRowsOf, historyRows, inPages } from './history-rows';
 import {
   FIRST_MESSAGE_WINDOW,
   LATER_MESSAGE_WINDOW,
@@ -58,5 +58,40 @@ describe('historyRows', () => {
 
   it('keeps the summaries it was given, so a tap opens the right conversation', () => {
     expect(historyRows(summaries, chats, 'torch')[0]!.summary).toBe(summaries[1]);
+  });
+});
+
+describe('pages of rows', () => {
+  const rows = Array.from({ length: 7 }, (_, index) => index + 1);
+  const pages = inPages(rows, 3);
+
+  it('cuts the rows into pages in order, the last one shorter', () => {
+    expect(pages).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    expect(inPages([], 3)).toEqual([]);
+  });
+
+  it.each([
+    [0, []],
+    [2, [[1, 2]]],
+    [3, [[1, 2, 3]]],
+    [
+      5,
+      [
+        [1, 2, 3],
+        [4, 5],
+      ],
+    ],
+    [7, [[1, 2, 3], [4, 5, 6], [7]]],
+    [9, [[1, 2, 3], [4, 5, 6], [7]]],
+  ])('the first %i rows fill the pages they need', (count, drawn) => {
+    expect(firstRowsOf(pages, count)).toEqual(drawn);
+  });
+
+  it('hands over the full pages themselves, so drawing more leaves them unchanged', () => {
+    const drawn = firstRowsOf(pages, 5);
+
+    expect(drawn[0]).toBe(pages[0]);
+    expect(firstRowsOf(pages, 7)[1]).toBe(pages[1]);
+    expect(drawn[1]).not.toBe(pages[1]);
   });
 });

@@ -41,3 +41,23 @@ export function historyRows(
     return [row];
   });
 }
+
+/** `rows` cut into pages of `size` rows, in order; the last page may be shorter. */
+export function inPages<T>(rows: readonly T[], size: number): T[][] {
+  const pages: T[][] = [];
+  for (let start = 0; start < rows.length; start += size)
+    pages.push(rows.slice(start, start + size));
+  return pages;
+}
+
+/** The pages that hold the first `count` rows, the last one cut short where they end. */
+export function firstRowsOf<T>(pages: readonly T[][], count: number): T[][] {
+  const drawn: T[][] = [];
+  let left = count;
+  for (const page of pages) {
+    if (left <= 0) break;
+    drawn.push(left >= page.length ? page : page.slice(0, left));
+    left -= page.length;
+  }
+  return drawn;
+}

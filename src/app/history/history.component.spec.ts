@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { PopoverController, type InfiniteScrollCustomEvent } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular';
 import { Store, provideStore } from '@ngrx/store';
 import { AppService } from '../services/app.service';
 import { PhoneBridge } from '../services/phone-bridge';
@@ -9,7 +9,7 @@ import { saveNewChat, updateChat } from '../store/app.actions';
 import { appReducer } from '../store/app.reducer';
 import { get_chats } from '../store/app.selectors';
 import type { Chat, ChatMessage, RootState } from '../store/app.state';
-import { HistoryComponent, ROWS_PER_PAGE } from './history.component';
+import { FIRST_ROWS, HistoryComponent, MORE_ROWS, PAGE_ROWS } from './history.component';
 
 const message = (ts: number, role = 'user'): ChatMessage => ({ ts, role, m: `m${ts}`, id: 2 });
 const first: Chat = [message(1735048800000), message(1735048803500, 'ai')];
@@ -66,23 +66,24 @@ describe('HistoryComponent', () => {
     expect(screen.chatHistory().map((row) => row.msgCount)).toEqual([2, 2]);
   });
 
-  it('draws a long list a page at a time, and a new search starts again from the top', () => {
+  it('draws a long list a few rows at a time, in pages, and a new search starts from the top', () => {
     for (let ts = 1; ts <= 100; ts++) store.dispatch(saveNewChat([message(ts)]));
-    const drawn = () => screen['drawnRows']().map((row) => row.number);
-    const drawMore = () =>
-      screen['drawMoreRows']({
-        target: { complete: vi.fn() },
-      } as unknown as InfiniteScrollCustomEvent);
-    expect(drawn()).toHaveLength(ROWS_PER_PAGE);
+    const pages = () => screen['drawnPages']();
+    const drawn = () => pages().flatMap((page) => page.map((row) => row.number));
+    const drawMore = () => screen['drawMoreRows']();
+    expect(drawn()).toEqual(Array.from({ length: FIRST_ROWS }, (_, index) => 102 - index));
 
     drawMore();
-    expect(drawn()).toHaveLength(2 * ROWS_PER_PAGE);
-    drawMore();
+    expect(drawn()).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    while (!screen['allRowsDrawn']()) drawMore();
     expect(drawn()).toEqual(Array.from({ length: 102 }, (_, index) => 102 - index));
-    expect(screen['allRowsDrawn']()).toBe(true);
+    expect(pages().map((page) => page.length)).toEqual([
+      ...Array<number>(Math.floor(102 / PAGE_ROWS)).fill(PAGE_ROWS),
+      102 % PAGE_ROWS,
+    ]);
 
     screen.query.set('m');
-    expect(drawn()).toHaveLength(ROWS_PER_PAGE);
+    expect(drawn()).toHaveLength(FIRST_ROWS);
     screen.query.set('M1735048800000');
     expect(drawn()).toEqual([1]);
   });

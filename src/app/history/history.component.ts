@@ -1,18 +1,21 @@
-import { DatePipe } from '@angular/common';
-import { Component, computed, inject, linkedSignal, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
   IonPopover,
   PopoverController,
-  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
@@ -33,12 +36,19 @@ import {
   parseChatsFile,
 } from './chats-file';
 import { foldQuery, indexChats } from './chat-search';
-import { historyRows } from './history-rows';
-import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
-import { MarkedTextComponent } from './marked-text.component';
+import { firstRowsOf, historyRows, inPages } from './history-rows';
+import { HistoryPageComponent } from './history-page.component';
+import { NearEndDirective } from './near-end.directive';
 
-/** Rows drawn at first and added each time the list is scrolled near its end. */
-export const ROWS_PER_PAGE = 40;
+/** Rows drawn at first: about two screens. */
+export const FIRST_ROWS = 20;
+/**
+ * Rows added in each frame in which the list's end is within a screen and a half of view: few
+ * enough to be drawn within a frame on a slow phone, more than a brisk scroll moves in one.
+ */
+export const MORE_ROWS = 5;
+/** Rows are laid out in pages, so that pages off screen can be skipped whole. */
+export const PAGE_ROWS = 10;
 
 @Component({
   selector: 'app-history',
@@ -47,15 +57,14 @@ export const ROWS_PER_PAGE = 40;
     IonContent,
     IonButton,
     IonList,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    NearEndDirective,
     IonItem,
     IonLabel,
     IonPopover,
     ContextMenuComponent,
-    DatePipe,
-    MarkedTextComponent,
+    HistoryPageComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './history.component.html',
   styleUrl: './history.component.scss',
 })
@@ -78,10 +87,12 @@ export class HistoryComponent {
   /** How many rows are drawn; a new search starts again from the top. */
   private readonly drawnCount = linkedSignal({
     source: this.query,
-    computation: () => ROWS_PER_PAGE,
+    computation: () => FIRST_ROWS,
   });
+  /** The same page objects until the rows change, so drawing more leaves the full pages be. */
+  private readonly pages = computed(() => inPages(this.rows(), PAGE_ROWS));
   /** Drawing a thousand rows at once holds up the first frame and every keystroke. */
-  protected readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
+  protected readonly drawnPages = computed(() => firstRowsOf(this.pages(), this.drawnCount()));
   protected readonly allRowsDrawn = computed(() => this.drawnCount() >= this.rows().length);
   protected readonly foldedQuery = computed(() => foldQuery(this.query()));
   /** Read out by screen readers as the user types, since the rows change out of their sight. */
@@ -91,8 +102,6 @@ export class HistoryComponent {
     if (count === 1) return '1 chat matches';
     return `${count === 0 ? 'No' : count} chats match`;
   });
-  protected readonly firstMessageWindow = FIRST_MESSAGE_WINDOW;
-  protected readonly laterMessageWindow = LATER_MESSAGE_WINDOW;
   readonly menuItems: readonly ContextMenuItem[] = [
     { label: 'Open', icon: 'open-outline' },
     { label: 'Delete', icon: 'trash-outline' },
@@ -131,9 +140,8 @@ export class HistoryComponent {
     }
   }
 
-  protected drawMoreRows(event: InfiniteScrollCustomEvent): void {
-    this.drawnCount.update((count) => count + ROWS_PER_PAGE);
-    void event.target.complete();
+  protected drawMoreRows(): void {
+    this.drawnCount.update((count) => Math.min(count + MORE_ROWS, this.rows().length));
   }
 
   /** Folds the conversations while the keyboard opens, so the first keystroke is as quick as the rest. */

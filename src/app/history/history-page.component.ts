@@ -1,0 +1,55 @@
+import { formatDate } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  LOCALE_ID,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import type { ChatSummary } from '../store/app.state';
+import type { HistoryRow } from './history-rows';
+import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
+import { MarkedTextComponent } from './marked-text.component';
+
+/** A typical row's height in px, which stands in for the rows of a page never shown. */
+const ROW_HEIGHT = 77;
+
+/** A tap on a row: the tap, which anchors the row menu, and the row's conversation. */
+export interface RowTap {
+  event: Event;
+  summary: ChatSummary;
+}
+
+/**
+ * A page of history rows, drawn as plain elements in the look of the kit's list items. A page is
+ * checked only when its rows or the search change, and skipped by layout while off screen, so
+ * drawing one more row costs the same however many are drawn.
+ */
+@Component({
+  selector: 'app-history-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MarkedTextComponent],
+  host: {
+    role: 'none',
+    '[style.contain-intrinsic-block-size]': '`auto ${rows().length * ROW_HEIGHT}px`',
+  },
+  templateUrl: './history-page.component.html',
+  styleUrl: './history-page.component.scss',
+})
+export class HistoryPageComponent {
+  private readonly locale = inject(LOCALE_ID);
+  readonly rows = input.required<readonly HistoryRow[]>();
+  /** The folded query; empty marks nothing. */
+  readonly query = input.required<string>();
+  readonly tapRow = output<RowTap>();
+
+  /** Each row's time as the date pipe's "medium" shows it, formatted once for the whole page. */
+  protected readonly times = computed(() =>
+    this.rows().map((row) => formatDate(row.summary.ts, 'medium', this.locale)),
+  );
+  protected readonly ROW_HEIGHT = ROW_HEIGHT;
+  protected readonly firstMessageWindow = FIRST_MESSAGE_WINDOW;
+  protected readonly laterMessageWindow = LATER_MESSAGE_WINDOW;
+}
