@@ -281,6 +281,31 @@ test('a long history draws more rows on scrolling; search and the row menu reach
   await expect(page).toHaveURL(new RegExp(`/chat/${chats[count - 1][0].ts}$`));
 });
 
+test('rows drawn late are numbered right after a deletion, and their menu opens from the keyboard', async ({
+  page,
+}) => {
+  const count = 45;
+  const chats = Array.from({ length: count }, (_, index) => {
+    const number = count - index;
+    return [prompt(1735048815000 + number * 60_000, `Question #${number}.`)];
+  });
+  await openHistory(page, chats);
+  const numbers = historyRows(page).locator('.history-meta span:first-child');
+  await expect(async () => {
+    await historyRows(page).last().scrollIntoViewIfNeeded();
+    await expect(numbers.last()).toHaveText('1', { timeout: 500 });
+  }).toPass();
+
+  await historyRows(page).filter({ hasText: 'Question #3.' }).getByRole('button').focus();
+  await page.keyboard.press('Enter');
+  await chatMenu(page).getByText('Delete', { exact: true }).click();
+
+  await expect(chatMenu(page)).toBeHidden();
+  await expect(numbers).toHaveText(chats.slice(1).map((_, index) => String(count - 1 - index)));
+  await expect(historyRows(page).locator('.history-text').last()).toHaveText('Question #1.');
+  expect(await storedPrompts(page)).not.toContain('Question #3.');
+});
+
 test.describe('"Export chats" and "Import chats"', () => {
   const exportButton = (page: Page) => page.getByRole('button', { name: 'Export chats' });
 
