@@ -254,16 +254,30 @@ test.describe('"Search chats"', () => {
   });
 });
 
+/** `count` conversations of one prompt each, named by the number their row shows. */
+const numberedChats = (count: number) =>
+  Array.from({ length: count }, (_, index) => {
+    const number = count - index;
+    return [prompt(1735048815000 + number * 60_000, `Question #${number}.`)];
+  });
+
+const rowNumbers = (page: Page) => historyRows(page).locator('.history-meta span:first-child');
+
+/** Scrolls a list that draws its rows as they near the screen until its last row is drawn. */
+async function scrollToLastRow(page: Page): Promise<void> {
+  await expect(async () => {
+    await historyRows(page).last().scrollIntoViewIfNeeded();
+    await expect(rowNumbers(page).last()).toHaveText('1', { timeout: 500 });
+  }).toPass();
+}
+
 test('a long history draws more rows on scrolling; search and the row menu reach every one', async ({
   page,
 }) => {
   const count = 100;
-  const chats = Array.from({ length: count }, (_, index) => {
-    const number = count - index;
-    return [prompt(1735048815000 + number * 60_000, `Question #${number}.`)];
-  });
+  const chats = numberedChats(count);
   await openHistory(page, chats);
-  const numbers = historyRows(page).locator('.history-meta span:first-child');
+  const numbers = rowNumbers(page);
   await expect(numbers.first()).toHaveText('100');
 
   await page.getByRole('searchbox', { name: 'Search chats' }).fill('#1.');
@@ -271,10 +285,7 @@ test('a long history draws more rows on scrolling; search and the row menu reach
   await expect(page.locator('app-history').getByRole('status')).toHaveText('1 chat matches');
   await page.getByRole('searchbox', { name: 'Search chats' }).fill('');
 
-  await expect(async () => {
-    await historyRows(page).last().scrollIntoViewIfNeeded();
-    await expect(numbers.last()).toHaveText('1', { timeout: 500 });
-  }).toPass();
+  await scrollToLastRow(page);
   await expect(numbers).toHaveText(chats.map((_, index) => String(count - index)));
   await historyRows(page).last().click();
   await chatMenu(page).getByText('Open', { exact: true }).click();
@@ -284,24 +295,16 @@ test('a long history draws more rows on scrolling; search and the row menu reach
 test('rows drawn late are numbered right after a deletion, and their menu opens from the keyboard', async ({
   page,
 }) => {
-  const count = 45;
-  const chats = Array.from({ length: count }, (_, index) => {
-    const number = count - index;
-    return [prompt(1735048815000 + number * 60_000, `Question #${number}.`)];
-  });
+  const chats = numberedChats(45);
   await openHistory(page, chats);
-  const numbers = historyRows(page).locator('.history-meta span:first-child');
-  await expect(async () => {
-    await historyRows(page).last().scrollIntoViewIfNeeded();
-    await expect(numbers.last()).toHaveText('1', { timeout: 500 });
-  }).toPass();
+  await scrollToLastRow(page);
 
   await historyRows(page).filter({ hasText: 'Question #3.' }).getByRole('button').focus();
   await page.keyboard.press('Enter');
   await chatMenu(page).getByText('Delete', { exact: true }).click();
 
   await expect(chatMenu(page)).toBeHidden();
-  await expect(numbers).toHaveText(chats.slice(1).map((_, index) => String(count - 1 - index)));
+  await expect(rowNumbers(page)).toHaveText(chats.slice(1).map((_, index) => String(44 - index)));
   await expect(historyRows(page).locator('.history-text').last()).toHaveText('Question #1.');
   expect(await storedPrompts(page)).not.toContain('Question #3.');
 });
