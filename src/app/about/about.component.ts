@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
 import { appData } from '../shell/app-data';
-import { aboutTexts } from '../shell/publisher';
+import { aboutTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-about',

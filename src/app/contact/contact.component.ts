@@ -5,7 +5,7 @@ import { PageAddressComponent } from '../info-shared/page-address.component';
 import { OrDividerComponent } from '../info-shared/or-divider.component';
 import { SupportEmailsComponent } from '../info-shared/support-emails.component';
 import { appData } from '../shell/app-data';
-import { pageTexts } from '../shell/publisher';
+import { pageTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-contact',

@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
 import { appData } from '../shell/app-data';
-import { privacyPolicyDefinitions, privacyPolicyTexts, publisher } from '../shell/publisher';
+import { publisher } from '../shell/publisher';
+import { privacyPolicyDefinitions, privacyPolicyTexts } from '../shell/publisher-texts';
 import { joinEmails } from './join-emails';
 
 @Component({

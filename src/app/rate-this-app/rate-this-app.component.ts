@@ -7,7 +7,7 @@ import { StoreLinkComponent } from '../info-shared/store-link.component';
 import { OrDividerComponent } from '../info-shared/or-divider.component';
 import { AppService } from '../services/app.service';
 import { appData } from '../shell/app-data';
-import { pageTexts } from '../shell/publisher';
+import { pageTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-rate-this-app',

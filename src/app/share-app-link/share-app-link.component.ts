@@ -6,7 +6,7 @@ import { HeaderComponent } from '../header/header.component';
 import { StoreLinkComponent } from '../info-shared/store-link.component';
 import { OrDividerComponent } from '../info-shared/or-divider.component';
 import { AppService } from '../services/app.service';
-import { pageTexts } from '../shell/publisher';
+import { pageTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-share-app-link',
