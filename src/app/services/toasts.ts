@@ -12,6 +12,11 @@ export class Toasts {
   private controller: Promise<ToastController> | undefined;
 
   create(options: ToastOptions): Promise<HTMLIonToastElement> {
+    return this.load().then((controller) => controller.create(options));
+  }
+
+  /** Fetches the controller ahead of the first notice. */
+  load(): Promise<ToastController> {
     this.controller ??= import('@ionic/angular/toast-controller').then(
       ({ ToastController }) => this.injector.get(ToastController),
       (failure: unknown) => {
@@ -19,6 +24,6 @@ export class Toasts {
         throw failure;
       },
     );
-    return this.controller.then((controller) => controller.create(options));
+    return this.controller;
   }
 }

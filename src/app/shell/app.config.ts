@@ -10,15 +10,17 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Store, provideStore } from '@ngrx/store';
+import { AnswerLibraries } from '../home/answer/answer-libraries';
 import { requestHeadersInterceptor } from '../services/request-headers.interceptor';
 import { askToKeepStorage } from '../services/storage';
 import { StorageNoticesService } from '../services/storage-notices.service';
+import { Toasts } from '../services/toasts';
 import { appReducer } from '../store/app.reducer';
 import { followOtherWindows } from '../store/other-windows';
 import { storageSyncMetaReducer } from '../store/storage-sync.meta-reducer';
 import { routes } from './app.routes';
 import { environment } from './environment';
-import { PreloadWhenIdle } from './preload-when-idle';
+import { PreloadWhenIdle, whenIdle } from './preload-when-idle';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,6 +35,13 @@ export const appConfig: ApplicationConfig = {
       inject(StorageNoticesService);
       followOtherWindows(inject(Store));
       askToKeepStorage();
+      // Kept off the first screen, but there before the first notice or answer needs them.
+      const toasts = inject(Toasts);
+      const answers = inject(AnswerLibraries);
+      whenIdle().subscribe(() => {
+        toasts.load().catch(() => undefined);
+        answers.prepare();
+      });
     }),
     // Registered once the app is idle, so that caching the app shell never slows the first screen.
     provideServiceWorker('ngsw-worker.js', {

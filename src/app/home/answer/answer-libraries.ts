@@ -62,6 +62,11 @@ export class AnswerLibraries {
     return needs.every((need) => settled.has(need));
   }
 
+  /** Fetches the converter ahead of the first answer, which then shows converted at once. */
+  prepare(): void {
+    this.load('markdown');
+  }
+
   private load(need: Need): void {
     if (this.started.has(need)) return;
     this.started.add(need);
