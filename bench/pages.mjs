@@ -222,59 +222,87 @@ export async function firstScreen(browser, url) {
   return { js: sum('script'), css: sum('stylesheet'), files: sized };
 }
 
-/** Opening a stored conversation of `count` messages: navigation start to the last bubble. */
-export function openConversation(browser, origin, count, runs) {
+/** A seeded conversation of `count` messages and the storage that holds it alone. */
+function storedChat(count) {
   const chat = longChat(count);
-  const storage = { vavizo: storedState([chat]) };
-  return medianOf(runs, async () => {
-    const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
-    await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
-    const ms = await page.evaluate(() => window.__bench.opened);
-    await close();
-    return { ms };
-  });
+  return { chat, storage: { vavizo: storedState([chat]) } };
 }
 
-/** marked alone, converting the same messages in a page slowed down alike: ms per message. */
-export function markedAlone(browser, floorOrigin, count, runs) {
-  const texts = longChat(count).map((message) => message.m);
-  return medianOf(runs, async () => {
-    const { page, close } = await phonePage(browser, floorOrigin);
-    await page.goto(floorOrigin);
-    await page.addScriptTag({ path: 'node_modules/marked/lib/marked.umd.js' });
-    const ms = await page.evaluate((all) => {
-      const start = performance.now();
-      for (const text of all) window.marked.parse(text);
-      return performance.now() - start;
-    }, texts);
-    await close();
-    return { perMessage: ms / count };
-  });
+/** One opening of a stored conversation: navigation start to the frame after its last bubble. */
+async function openOnce(browser, origin, { chat, storage }) {
+  const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
+  await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
+  const ms = await page.evaluate(() => window.__bench.opened);
+  await close();
+  return ms;
 }
 
-/** An answer to a stored conversation of `count` messages: its arrival to the next frame. */
-export function answerArrival(browser, origin, count, runs) {
-  const chat = longChat(count);
-  const storage = { vavizo: storedState([chat]) };
+/** marked alone, converting `texts` in a page of the floor app slowed down alike: ms per message. */
+async function markedOnce(browser, floorOrigin, texts) {
+  const { page, close } = await phonePage(browser, floorOrigin);
+  await page.goto(floorOrigin);
+  await page.addScriptTag({ path: 'node_modules/marked/lib/marked.umd.js' });
+  const ms = await page.evaluate((all) => {
+    const start = performance.now();
+    for (const text of all) window.marked.parse(text);
+    return performance.now() - start;
+  }, texts);
+  await close();
+  return ms / texts.length;
+}
+
+/**
+ * Opening stored conversations of `short` and `long` messages, and marked alone on the long
+ * one's texts, one of each a round: a change in the machine's load between rounds falls on all
+ * three alike rather than on one of them.
+ */
+export async function openConversations(browser, origin, floorOrigin, { short, long }, runs) {
+  const [shortOne, longOne] = [storedChat(short), storedChat(long)];
+  const texts = longOne.chat.map((message) => message.m);
+  const rounds = await medianOf(runs, async () => ({
+    short: await openOnce(browser, origin, shortOne),
+    long: await openOnce(browser, origin, longOne),
+    marked: await markedOnce(browser, floorOrigin, texts),
+  }));
+  return {
+    short: { ms: rounds.short },
+    long: { ms: rounds.long },
+    marked: { perMessage: rounds.marked },
+  };
+}
+
+/** An answer to a stored conversation: its arrival to the next frame. */
+async function answerOnce(browser, origin, { chat, storage }) {
   const answer = `An answer with **emphasis**, a list:\n\n- one\n- two\n\nand \`code\`. ${ANSWER_MARK}`;
-  return medianOf(runs, async () => {
-    const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
-    // Late enough that the prompt's own drawing and scroll are over when the answer arrives.
-    await answerPrompts(page, answer, 3000);
-    await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
-    await page.evaluate(() => window.__bench.opened);
-    await delay(1500);
-    await page.evaluate((mark) => {
-      window.__bench.answered = window.__bench.frameWhen(() => window.__bench.lastBubbleHas(mark));
-    }, ANSWER_MARK);
-    await sendPrompt(page, 'One more question?');
-    const ms = await page.evaluate(async () => {
-      const frame = await window.__bench.answered;
-      return frame - window.__bench.answerAt;
-    });
-    await close();
-    return { ms };
+  const { page, close } = await phonePage(browser, origin, { storage, lastMark: LAST_MARK });
+  // Late enough that the prompt's own drawing and scroll are over when the answer arrives.
+  await answerPrompts(page, answer, 3000);
+  await page.goto(`${origin}/chat/${chat[0].ts}`, { waitUntil: 'commit' });
+  await page.evaluate(() => window.__bench.opened);
+  await delay(1500);
+  await page.evaluate((mark) => {
+    window.__bench.answered = window.__bench.frameWhen(() => window.__bench.lastBubbleHas(mark));
+  }, ANSWER_MARK);
+  await sendPrompt(page, 'One more question?');
+  const ms = await page.evaluate(async () => {
+    const frame = await window.__bench.answered;
+    return frame - window.__bench.answerAt;
   });
+  await close();
+  return ms;
+}
+
+/**
+ * Answers to stored conversations of `short` and `long` messages, one of each a round, so that
+ * a change in the machine's load falls on both alike.
+ */
+export async function answerArrivals(browser, origin, { short, long }, runs) {
+  const [shortOne, longOne] = [storedChat(short), storedChat(long)];
+  const rounds = await medianOf(runs, async () => ({
+    short: await answerOnce(browser, origin, shortOne),
+    long: await answerOnce(browser, origin, longOne),
+  }));
+  return { short: { ms: rounds.short }, long: { ms: rounds.long } };
 }
 
 const summaries = (chats) =>

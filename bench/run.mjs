@@ -13,6 +13,8 @@ import { startPostgres } from '../scripts/postgres.mjs';
 import { serveWww } from '../scripts/serve-www.mjs';
 const OUT = resolve('.bench');
 const RUNS = 3;
+/** The long-conversation rows subtract or divide two page times, so they take more rounds. */
+const CONVERSATION_RUNS = 9;
 const LONG = 1000;
 const SHORT = 10;
 const CONVERSATIONS = 1000;
@@ -129,18 +131,13 @@ try {
   }
   if (runs('open')) {
     step(`opening conversations of ${SHORT} and ${LONG} messages`);
-    results.open = {
-      short: await pages.openConversation(browser, app, SHORT, RUNS),
-      long: await pages.openConversation(browser, app, LONG, RUNS),
-      marked: await pages.markedAlone(browser, floor, LONG, RUNS),
-    };
+    const sizes = { short: SHORT, long: LONG };
+    results.open = await pages.openConversations(browser, app, floor, sizes, CONVERSATION_RUNS);
   }
   if (runs('answer')) {
     step(`answers to conversations of ${SHORT} and ${LONG} messages`);
-    results.answer = {
-      short: await pages.answerArrival(browser, app, SHORT, RUNS),
-      long: await pages.answerArrival(browser, app, LONG, RUNS),
-    };
+    const sizes = { short: SHORT, long: LONG };
+    results.answer = await pages.answerArrivals(browser, app, sizes, CONVERSATION_RUNS);
   }
   const chats = manyChats(CONVERSATIONS, STORED_CHARS);
   if (runs('history')) {
