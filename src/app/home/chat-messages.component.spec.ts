@@ -4,6 +4,7 @@ import type { Chat, ChatMessage } from '../store/app.state';
 import { converterLoaded } from './answer/answer-libraries.testing';
 import { ChatMessagesComponent, type MessageTap } from './chat-messages.component';
 import { MarkdownTransform } from './markdown.transform';
+import { BLOCK_SIZE } from './message-blocks';
 
 const at = (hours: number, minutes: number, day = 1) =>
   new Date(2024, 11, day, hours, minutes).getTime();
@@ -106,6 +107,28 @@ describe('ChatMessagesComponent', () => {
     expect(taps[0].message).toBe(message);
   });
 
+  it('reports a tap on each bubble with its own message, in every block and after an append', async () => {
+    const chat = Array.from({ length: BLOCK_SIZE + 1 }, (_, i) => user(`${i}`, { ts: i }));
+    await show(chat);
+    // An answer whose own markup carries the bubbles' mark is still one bubble.
+    const late = ai('<p class="chat-message">inner</p>', { ts: 99 });
+    const grown = [...chat, late];
+    const bubbles = await show(grown);
+    const taps: MessageTap[] = [];
+    fixture.componentInstance.messageTap.subscribe((tap) => taps.push(tap));
+    const click = () => new MouseEvent('click', { bubbles: true });
+
+    for (const i of [0, BLOCK_SIZE - 1, BLOCK_SIZE]) bubbles[i].dispatchEvent(click());
+    bubbles[BLOCK_SIZE + 1].querySelector('p.chat-message')!.dispatchEvent(click());
+
+    expect(taps.map((tap) => tap.message)).toEqual([
+      grown[0],
+      grown[BLOCK_SIZE - 1],
+      grown[BLOCK_SIZE],
+      late,
+    ]);
+  });
+
   it('opens the menu on Enter on a bubble, and leaves Enter on a link inside it to the link', async () => {
     const message = ai('see [site](https://example.com/)');
     const [bubble] = await show([message]);
@@ -137,7 +160,9 @@ describe('ChatMessagesComponent', () => {
     retryButton().click();
 
     expect(retryButton().textContent.trim()).toBe('Try again');
-    expect(retryButton().previousElementSibling.classList).toContain('chat-message');
+    const bubbles = fixture.nativeElement.querySelectorAll('.chat-message');
+    const after = bubbles[bubbles.length - 1].compareDocumentPosition(retryButton());
+    expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(retryButton().classList).not.toContain('chat-message');
     expect(retries).toBe(1);
     expect(taps).toEqual([]);
@@ -161,12 +186,13 @@ describe('ChatMessagesComponent', () => {
     let comeNear: (bubble: Element) => void = () => undefined;
 
     beforeEach(() => {
-      // Stands in for the browser's observer: the test says which bubble comes near.
+      // Stands in for the browser's observer: the test says which bubble comes near, and the
+      // watched element that holds it is told.
       class Screen {
         private readonly watched = new Set<Element>();
         constructor(private readonly seen: IntersectionObserverCallback) {
           comeNear = (bubble) => {
-            const targets = [...this.watched].filter((target) => bubble.contains(target));
+            const targets = [...this.watched].filter((target) => target.contains(bubble));
             this.seen(
               targets.map((target) => ({ isIntersecting: true, target })) as never,
               this as never,
@@ -187,26 +213,38 @@ describe('ChatMessagesComponent', () => {
 
     afterEach(() => vi.unstubAllGlobals());
 
-    it('shows their text until they come near, and never an old conversion for a changed text', async () => {
-      const chat = [ai('one *a*', { ts: 1 }), ai('two *b*', { ts: 2 }), ai('three *c*', { ts: 3 })];
+    it('shows their text until their block comes near, and never an old conversion for a changed text', async () => {
+      const chat = Array.from({ length: 2 * BLOCK_SIZE + 1 }, (_, i) =>
+        ai(`answer *${i}*`, { ts: i }),
+      );
+      const converted = (bubble: Element) => bubble.querySelector('em')?.textContent;
       let bubbles = await show(chat);
-      expect(bubbles.map((bubble) => bubble.querySelector('em'))).toEqual([null, null, null]);
-      expect(bubbles[1].textContent).toContain('two *b*');
+      expect(bubbles.map(converted).filter(Boolean)).toEqual([]);
+      expect(bubbles[1].textContent).toContain('answer *1*');
 
-      comeNear(bubbles[1]);
+      comeNear(bubbles[BLOCK_SIZE]);
       bubbles = await show(chat);
-      expect(bubbles[1].querySelector('em')?.textContent).toBe('b');
+      expect(converted(bubbles[BLOCK_SIZE])).toBe(`${BLOCK_SIZE}`);
+      expect(converted(bubbles[2 * BLOCK_SIZE - 1])).toBe(`${2 * BLOCK_SIZE - 1}`);
+      expect(converted(bubbles[BLOCK_SIZE - 1])).toBeUndefined();
+      expect(converted(bubbles[2 * BLOCK_SIZE])).toBeUndefined();
 
-      // The same conversation with its last answer's text changed: the new text shows, converted.
-      const changed = [chat[0], chat[1], ai('three *changed*', { ts: 3 })];
+      // Changed texts, one converted and one still waiting: each shows its new text, converted.
+      const changed = chat.map((message, i) =>
+        i === 1 || i === BLOCK_SIZE ? ai(`changed *${i}*`, { ts: i }) : message,
+      );
       bubbles = await show(changed);
-      expect(bubbles[2].querySelector('em')?.textContent).toBe('changed');
-      expect(bubbles[2].textContent).not.toContain('c*');
-      expect(bubbles[0].querySelector('em')).toBeNull();
+      for (const i of [1, BLOCK_SIZE]) {
+        expect(converted(bubbles[i])).toBe(`${i}`);
+        expect(bubbles[i].textContent).toContain('changed');
+        expect(bubbles[i].textContent).not.toContain('*');
+      }
+      expect(converted(bubbles[0])).toBeUndefined();
 
-      // An answer that arrives later is converted at once.
-      bubbles = await show([...changed, ai('four *d*', { ts: 4 })]);
-      expect(bubbles[3].querySelector('em')?.textContent).toBe('d');
+      // An answer that arrives later is converted at once, though its block is far away.
+      bubbles = await show([...changed, ai('later *d*', { ts: 99 })]);
+      expect(converted(bubbles.at(-1)!)).toBe('d');
+      expect(converted(bubbles[2 * BLOCK_SIZE])).toBeUndefined();
     });
   });
 });

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,14 +10,10 @@ import {
 } from '@angular/core';
 import type { Chat, ChatMessage } from '../store/app.state';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AnswerComponent } from './answer/answer.component';
-import { NearScreenDirective } from './near-screen.directive';
+import { ChatBlockComponent, type MessageTap } from './chat-block.component';
+import { inBlocks } from './message-blocks';
 
-/** A tap on a bubble: the event anchors the message menu. */
-export interface MessageTap {
-  event: Event;
-  message: ChatMessage;
-}
+export type { MessageTap } from './chat-block.component';
 
 /**
  * The conversation as bubbles. Rendered answers hold markup that the component's scoped styles
@@ -26,7 +21,7 @@ export interface MessageTap {
  */
 @Component({
   selector: 'app-chat-messages',
-  imports: [DatePipe, AnswerComponent, IonButton, NearScreenDirective],
+  imports: [ChatBlockComponent, IonButton],
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
   encapsulation: ViewEncapsulation.None,
@@ -39,10 +34,16 @@ export class ChatMessagesComponent {
   readonly canRetry = input(false);
   readonly retry = output();
 
+  /** The bubbles in blocks; a block whose messages did not change stays the same array. */
+  protected readonly blocks = linkedSignal<Chat, readonly Chat[]>({
+    source: this.messages,
+    computation: (messages, earlier) => inBlocks(messages, earlier?.value),
+  });
+
   /**
-   * Answers of a long conversation are converted from Markdown as they come near the screen:
-   * those held when it opened wait until then, showing their text; answers that arrive later
-   * are converted at once.
+   * Answers of a long conversation are converted from Markdown as their block comes near the
+   * screen: those held when it opened wait until then, showing their text; answers that arrive
+   * later are converted at once.
    */
   private readonly conversationStart = computed(() => this.messages()[0]);
   protected readonly waitingToConvert = linkedSignal<
@@ -52,26 +53,4 @@ export class ChatMessagesComponent {
     source: this.conversationStart,
     computation: () => new Set(untracked(this.messages)),
   });
-  protected readonly nearScreen = linkedSignal<ChatMessage | undefined, ReadonlySet<ChatMessage>>({
-    source: this.conversationStart,
-    computation: () => new Set(),
-  });
-
-  protected convert(message: ChatMessage): void {
-    this.nearScreen.update((near) => new Set(near).add(message));
-  }
-
-  protected tap(event: Event, message: ChatMessage): void {
-    this.messageTap.emit({ event, message });
-  }
-
-  /** Keyboard users get the menu beside the bubble, as if they had tapped its first line. */
-  protected press(event: Event, message: ChatMessage): void {
-    // Links and buttons inside the bubble answer their own Enter.
-    if (event.target !== event.currentTarget) return;
-    event.preventDefault();
-    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    const at = new MouseEvent('click', { clientX: box.left + 24, clientY: box.top + 24 });
-    this.messageTap.emit({ event: at, message });
-  }
 }

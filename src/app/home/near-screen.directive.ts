@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
 
-// Answers are converted while still this far below or above the screen, before they show.
+// Elements are told while still this far below or above the screen, before they show.
 const AHEAD = '1500px 0px';
 
 let shared: IntersectionObserver | undefined;
