@@ -106,7 +106,7 @@ test('answers sit left and prompts right, keeping 3rem free, and short ones stay
       const left = row.left + parseFloat(style.paddingLeft);
       const right = row.right - parseFloat(style.paddingRight);
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
-      return Array.from(list.querySelectorAll(':scope > .chat-message'), (bubble) => {
+      return Array.from(list.querySelectorAll('.chat-message'), (bubble) => {
         const box = bubble.getBoundingClientRect();
         return { left: (box.left - left) / rem, right: (right - box.right) / rem };
       });
