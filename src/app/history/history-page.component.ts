@@ -7,7 +7,9 @@ import {
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular';
 import type { ChatSummary } from '../store/app.state';
 import type { HistoryRow } from './history-rows';
 import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
@@ -30,10 +32,10 @@ export interface RowTap {
 @Component({
   selector: 'app-history-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MarkedTextComponent],
+  imports: [IonRippleEffect, MarkedTextComponent],
   host: {
     role: 'none',
-    '[style.contain-intrinsic-block-size]': '`auto ${rows().length * ROW_HEIGHT}px`',
+    '[style.contain-intrinsic-block-size]': 'estimatedHeight()',
   },
   templateUrl: './history-page.component.html',
   styleUrl: './history-page.component.scss',
@@ -49,7 +51,13 @@ export class HistoryPageComponent {
   protected readonly times = computed(() =>
     this.rows().map((row) => formatDate(row.summary.ts, 'medium', this.locale)),
   );
-  protected readonly ROW_HEIGHT = ROW_HEIGHT;
+  /** The page's height while it has never been shown; once shown, the browser keeps its own. */
+  protected readonly estimatedHeight = computed(() => `auto ${this.rows().length * ROW_HEIGHT}px`);
+  /**
+   * The row last pressed, the only one with the kit's tap ripple: a ripple in every row would cost
+   * a component each, and the kit starts it only once the press has lasted a moment.
+   */
+  protected readonly pressed = signal<number | undefined>(undefined);
   protected readonly firstMessageWindow = FIRST_MESSAGE_WINDOW;
   protected readonly laterMessageWindow = LATER_MESSAGE_WINDOW;
 }
