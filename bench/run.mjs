@@ -173,27 +173,23 @@ if (runs('service')) {
   const request = chatRequest(`${serviceUrl}ai/chat`, accessCode);
   const answer = await (await fetch(request.url, request)).text();
   results.service = { app: await measureService(service, request) };
-  const floorService = await startProcess(
-    ['bench/floor-service.mjs'],
-    { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
-    `http://127.0.0.1:${floorServicePort}/`,
-  );
-  results.service.floor = await measureService(floorService, {
-    ...request,
-    url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
-  });
-  await stopProcess(floorService);
+  /** A fresh process of `script` answering the same JSON, measured as the service was. */
+  const measureBare = async (script) => {
+    const bare = await startProcess(
+      [script],
+      { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
+      `http://127.0.0.1:${floorServicePort}/`,
+    );
+    const measured = await measureService(bare, {
+      ...request,
+      url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
+    });
+    await stopProcess(bare);
+    return measured;
+  };
+  results.service.floor = await measureBare('bench/floor-service.mjs');
   // The framework's own ceiling, for reading the ratio; it is not the floor.
-  const bareFastify = await startProcess(
-    ['bench/floor-fastify.mjs'],
-    { BENCH_ANSWER: answer, PORT: String(floorServicePort) },
-    `http://127.0.0.1:${floorServicePort}/`,
-  );
-  results.service.fastify = await measureService(bareFastify, {
-    ...request,
-    url: `http://127.0.0.1:${floorServicePort}/ai/chat`,
-  });
-  await stopProcess(bareFastify);
+  results.service.fastify = await measureBare('bench/floor-fastify.mjs');
 }
 await stopProcess(service);
 
