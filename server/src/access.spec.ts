@@ -16,6 +16,19 @@ describe('accessCheck', () => {
     expect(matches(given)).toBe(expected);
   });
 
+  it('judges each code by itself, whatever was checked before it', () => {
+    const sequence = ['abc-124', 'abc-123', 'abc-12', 'abc-123', 'abc-12é', 'abc-123', 'xbc-123'];
+    expect(sequence.map((given) => matches(given))).toEqual([
+      false,
+      true,
+      false,
+      true,
+      false,
+      true,
+      false,
+    ]);
+  });
+
   it('never matches a missing header, even against an empty expected code', () => {
     expect(accessCheck('')(undefined)).toBe(false);
   });

@@ -6,9 +6,11 @@ import { timingSafeEqual } from 'node:crypto';
  */
 export function accessCheck(expected: string): (given: string | undefined) => boolean {
   const wanted = Buffer.from(expected, 'utf8');
+  // Every request is checked: a code of the right length is copied into one reused buffer.
+  const offered = Buffer.alloc(wanted.length);
   return (given) => {
-    if (given === undefined) return false;
-    const offered = Buffer.from(given, 'utf8');
-    return offered.length === wanted.length && timingSafeEqual(offered, wanted);
+    if (given === undefined || Buffer.byteLength(given, 'utf8') !== wanted.length) return false;
+    offered.write(given, 'utf8');
+    return timingSafeEqual(offered, wanted);
   };
 }

@@ -49,6 +49,12 @@ export interface AppOptions {
 export const headerText = (value: string | string[] | undefined): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
+/** The target without its query string. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message });
 }
@@ -103,7 +109,7 @@ class RequestLines extends LogController {
     request.log[error ? 'error' : 'info'](
       {
         method: request.method,
-        path: request.url.split('?', 1)[0],
+        path: pathOf(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         li: this.hashLi(headerText(request.headers['li'])),
@@ -173,7 +179,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     // Preflights carry no access code.
     if (cors(request, reply)) return;
     reply.header('cache-control', 'no-store');
-    const path = request.url.split('?', 1)[0]!;
+    const path = pathOf(request.url);
     if (path === healthPath) return done();
     if (requests && path !== testRequestsPath) {
       requests.record(request.method, path, request.headers);

@@ -111,19 +111,24 @@ export function chatRoute({ testHooks, askModel, shutdown, onRequest }: ChatDeps
           ? INVALID_HISTORY
           : INVALID_PROMPT,
     },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+    handler: (request: FastifyRequest, reply: FastifyReply) => {
       const { prompt, history = [] } = request.body as ChatBody;
       const planned = testHooks ? testReply(prompt, history) : undefined;
       if (planned) return sendReply(reply, planned);
+      // The demo answers at once, so its path makes no promise.
       if (!askModel) return answerOf([demoAnswer(prompt)]);
-      try {
-        return answerOf([await askModel(prompt, history, gone(reply))]);
-      } catch (error) {
-        if (!(error instanceof ModelError)) throw error;
-        return reply.code(error.status).send({ message: error.message });
-      }
+      return modelReply(reply, askModel(prompt, history, gone(reply)));
     },
   };
+
+  async function modelReply(reply: FastifyReply, asked: Promise<string>): Promise<unknown> {
+    try {
+      return answerOf([await asked]);
+    } catch (error) {
+      if (!(error instanceof ModelError)) throw error;
+      return reply.code(error.status).send({ message: error.message });
+    }
+  }
 }
 
 /** Aborted when the client's connection closes before the answer is written. */
