@@ -134,6 +134,29 @@ test('the lasting notice closes when the user closes it and comes back at the ne
   await expect(notice(page, NOT_SAVED)).toBeVisible();
 });
 
+test('a write by a window of an older build, which stores no revision, is kept by the next Send', async ({
+  context,
+}) => {
+  const [app, older] = [await context.newPage(), await context.newPage()];
+  await app.goto('/');
+  await sendAndSettle(app, '/echo from this build');
+  // A page of the same origin without the app, writing the whole state alone as older builds do.
+  await older.goto('/manifest.webmanifest');
+  await older.evaluate(() => {
+    const state = JSON.parse(localStorage.getItem('vavizo')!);
+    const chat = [
+      { ts: state.app.chats[0][0].ts + 1, role: 'user', m: 'from an older build', id: 2 },
+    ];
+    state.app.chats.unshift(chat);
+    localStorage.setItem('vavizo', JSON.stringify(state));
+  });
+  await sendAndSettle(app, '/echo once more');
+  await expect
+    .poll(async () => (await storedPrompts(app)).map((chat) => chat[0]))
+    .toEqual(['from an older build', '/echo from this build']);
+  expect((await storedPrompts(app))[1]).toHaveLength(4);
+});
+
 const good = (ts: number, m: string) => ({ ts, role: 'user', m, id: 2 });
 const answer = (ts: number, m: string) => ({ ts, role: 'ai', m, id: 1 });
 
