@@ -46,7 +46,7 @@ export const FIRST_ROWS = 20;
  * Rows added in each frame in which the list's end is within a screen and a half of view: few
  * enough to be drawn within a frame on a slow phone, more than a brisk scroll moves in one.
  */
-export const MORE_ROWS = 5;
+export const MORE_ROWS = 4;
 /** Rows are laid out in pages, so that pages off screen can be skipped whole. */
 export const PAGE_ROWS = 10;
 
