@@ -35,6 +35,8 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-inject': 'error',
+      // Every screen reads signals, so only what changed is checked again (long lists stay fast).
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   {

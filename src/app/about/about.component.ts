@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
 import { appData } from '../shell/app-data';
@@ -6,6 +6,7 @@ import { aboutTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-about',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HeaderComponent, IonContent],
   templateUrl: './about.component.html',
   styleUrl: './about.component.scss',

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
 import { PageAddressComponent } from '../info-shared/page-address.component';
@@ -9,6 +9,7 @@ import { pageTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-feedback',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
     IonContent,

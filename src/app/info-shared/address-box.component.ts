@@ -1,8 +1,9 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** An address shown as text, with the buttons that act on it beneath. */
 @Component({
   selector: 'app-address-box',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-link-box' },
   template: `
     <code class="app-address">{{ address() }}</code>

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copyOutline, openOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { AddressBoxComponent } from './address-box.component';
 /** A page of the publisher's web site: opened in the in-app browser or copied. */
 @Component({
   selector: 'app-page-address',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, AddressBoxComponent],
   template: `
     <app-address-box [address]="address()">

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copyOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { AddressBoxComponent } from './address-box.component';
 /** The app's store listing as text, with a button that copies it. */
 @Component({
   selector: 'app-store-link',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, AddressBoxComponent],
   template: `
     <app-address-box [address]="link">

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { copyOutline, mailOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { AddressBoxComponent } from './address-box.component';
 /** One row per support address: the address, a mail link and a copy button. */
 @Component({
   selector: 'app-support-emails',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, AddressBoxComponent],
   templateUrl: './support-emails.component.html',
 })

@@ -1,4 +1,11 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -27,6 +34,7 @@ import {
 
 @Component({
   selector: 'app-more-apps',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
     IonContent,

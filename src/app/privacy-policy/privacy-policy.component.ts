@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { HeaderComponent } from '../header/header.component';
 import { appData } from '../shell/app-data';
@@ -8,6 +8,7 @@ import { joinEmails } from './join-emails';
 
 @Component({
   selector: 'app-privacy-policy',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HeaderComponent, IonContent],
   templateUrl: './privacy-policy.component.html',
   styleUrl: './privacy-policy.component.scss',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { starOutline } from 'ionicons/icons';
@@ -11,6 +11,7 @@ import { pageTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-rate-this-app',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HeaderComponent, IonContent, IonIcon, OrDividerComponent, StoreLinkComponent],
   templateUrl: './rate-this-app.component.html',
 })

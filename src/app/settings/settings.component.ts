@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { contrastOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
@@ -13,6 +13,7 @@ interface ThemeOption {
 
 @Component({
   selector: 'app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonIcon],
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { pageTexts } from '../shell/publisher-texts';
 
 @Component({
   selector: 'app-share-app-link',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HeaderComponent, IonContent, IonIcon, OrDividerComponent, StoreLinkComponent],
   templateUrl: './share-app-link.component.html',
 })
