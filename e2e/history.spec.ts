@@ -292,6 +292,24 @@ test('a long history draws more rows on scrolling; search and the row menu reach
   await expect(page).toHaveURL(new RegExp(`/chat/${chats[count - 1][0].ts}$`));
 });
 
+test('a long history left still is drawn to its end, numbered, and again once a search is emptied', async ({
+  page,
+}) => {
+  const count = 100;
+  const chats = numberedChats(count);
+  const everyNumber = chats.map((_, index) => String(count - index));
+  await openHistory(page, chats);
+  const numbers = rowNumbers(page);
+  await expect(numbers).toHaveText(everyNumber);
+
+  const search = page.getByRole('searchbox', { name: 'Search chats' });
+  await search.fill('#1');
+  await expect(numbers).toHaveText(['100', ...everyNumber.slice(81, 91), '1']);
+  await search.fill('');
+  await expect(numbers).toHaveText(everyNumber);
+  await expect(historyRows(page).locator('.history-text').last()).toHaveText('Question #1.');
+});
+
 test('rows drawn late are numbered right after a deletion, and their menu opens from the keyboard', async ({
   page,
 }) => {

@@ -15,9 +15,6 @@ import type { HistoryRow } from './history-rows';
 import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
 import { MarkedTextComponent } from './marked-text.component';
 
-/** A typical row's height in px, which stands in for the rows of a page never shown. */
-const ROW_HEIGHT = 77;
-
 /** A tap on a row: the tap, which anchors the row menu, and the row's conversation. */
 export interface RowTap {
   event: Event;
@@ -26,17 +23,14 @@ export interface RowTap {
 
 /**
  * A page of history rows, drawn as plain elements in the look of the kit's list items. A page is
- * checked only when its rows or the search change, and skipped by layout while off screen, so
- * drawing one more row costs the same however many are drawn.
+ * checked only when its rows or the search change, so drawing one more row costs the same however
+ * many are drawn.
  */
 @Component({
   selector: 'app-history-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRippleEffect, MarkedTextComponent],
-  host: {
-    role: 'none',
-    '[style.contain-intrinsic-block-size]': 'estimatedHeight()',
-  },
+  host: { role: 'none' },
   templateUrl: './history-page.component.html',
   styleUrl: './history-page.component.scss',
 })
@@ -51,8 +45,6 @@ export class HistoryPageComponent {
   protected readonly times = computed(() =>
     this.rows().map((row) => formatDate(row.summary.ts, 'medium', this.locale)),
   );
-  /** The page's height while it has never been shown; once shown, the browser keeps its own. */
-  protected readonly estimatedHeight = computed(() => `auto ${this.rows().length * ROW_HEIGHT}px`);
   /**
    * The row last pressed, the only one with the kit's tap ripple: a ripple in every row would cost
    * a component each, and the kit starts it only once the press has lasted a moment.

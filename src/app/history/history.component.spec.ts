@@ -88,6 +88,32 @@ describe('HistoryComponent', () => {
     expect(drawn()).toEqual([1]);
   });
 
+  it('draws the rest of a long list while the screen is idle, numbered as the list, and again after a search', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+    try {
+      for (let ts = 1; ts <= 100; ts++) store.dispatch(saveNewChat([message(ts)]));
+      const drawn = () => screen['drawnPages']().flatMap((page) => page.map((row) => row.number));
+      const drawWhileIdle = () => {
+        TestBed.tick();
+        for (let periods = 0; idle.length > 0 && periods < 100; periods++)
+          idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      };
+      const everyRow = Array.from({ length: 102 }, (_, index) => 102 - index);
+
+      drawWhileIdle();
+      expect(drawn()).toEqual(everyRow);
+
+      screen.query.set('m');
+      expect(drawn()).toHaveLength(FIRST_ROWS);
+      drawWhileIdle();
+      expect(drawn()).toEqual(everyRow);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps a search applied while the conversations change', () => {
     screen.query.set('M1735049001000');
     expect(screen['rows']()).toEqual([]);

@@ -1,7 +1,9 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   linkedSignal,
   signal,
@@ -38,13 +40,15 @@ import {
 import { foldQuery, indexChats } from './chat-search';
 import { firstRowsOf, historyRows, inPages } from './history-rows';
 import { HistoryPageComponent } from './history-page.component';
+import { runWhileIdle } from './idle-steps';
 import { NearEndDirective } from './near-end.directive';
 
 /** Rows drawn at first: about two screens. */
 export const FIRST_ROWS = 20;
 /**
- * Rows added in each frame in which the list's end is within a screen and a half of view: few
- * enough to be drawn within a frame on a slow phone, more than a brisk scroll moves in one.
+ * Rows added in each frame in which the list's end is within a screen and a half of view, when a
+ * scroll outruns the rows drawn while the screen is still: few enough to be drawn within a frame
+ * on a slow phone, more than a brisk scroll moves in one.
  */
 export const MORE_ROWS = 4;
 /** Rows are laid out in pages, so that pages off screen can be skipped whole. */
@@ -74,6 +78,7 @@ export class HistoryComponent {
   private readonly popoverController = inject(PopoverController);
   private readonly appService = inject(AppService);
   private readonly bridge = inject(PhoneBridge);
+  private readonly appRef = inject(ApplicationRef);
 
   readonly chatHistory = toSignal(this.store.select(get_chat_history), {
     requireSync: true,
@@ -115,6 +120,11 @@ export class HistoryComponent {
 
   constructor() {
     addIcons({ openOutline, trashOutline });
+    // The rest of the list is drawn while the screen is still, so that a scroll meets drawn rows.
+    effect((onCleanup) => {
+      if (!this.allRowsDrawn())
+        onCleanup(runWhileIdle((count) => this.drawRowsNow(count), PAGE_ROWS));
+    });
   }
 
   openChatMenu(event: Event, summary: ChatSummary): void {
@@ -142,6 +152,13 @@ export class HistoryComponent {
 
   protected drawMoreRows(): void {
     this.drawnCount.update((count) => Math.min(count + MORE_ROWS, this.rows().length));
+  }
+
+  /** Draws `count` more rows at once, within the idle time they were given; false once all are. */
+  private drawRowsNow(count: number): boolean {
+    this.drawnCount.update((drawn) => Math.min(drawn + count, this.rows().length));
+    this.appRef.tick();
+    return !this.allRowsDrawn();
   }
 
   /** Folds the conversations while the keyboard opens, so the first keystroke is as quick as the rest. */
