@@ -29,6 +29,16 @@ describe('chat message builders', () => {
   });
 
   it.each([
+    ['plain', 'What does a Send cost?'],
+    ['accented', 'Caf\u00e9 cr\u00e8me'],
+    ['beyond one byte', 'Price \u20ac, \u4f60\u597d, \u{1F600}'],
+    ['a lone surrogate', 'half \ud800 pair'],
+    ['line breaks and quotes', 'a "b"\n\tc\\'],
+  ])('keeps a %s prompt exactly as typed', (_name, prompt) => {
+    expect(userMessage(prompt, NOW).m).toBe(prompt);
+  });
+
+  it.each([
     ['a number', 42, 42],
     ['a text', 'abc', 'abc'],
     ['missing', undefined, 1],

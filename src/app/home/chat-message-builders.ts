@@ -12,8 +12,16 @@ export const FAILURE_MESSAGE_ID = 11;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
+/**
+ * The same text, held as compactly as its characters allow. A typed text reaches the script
+ * from the page at two bytes a character even where one would do, and one such text in the
+ * stored state makes the engine hand storage the whole multi-megabyte state at two bytes a
+ * character; texts parsed from JSON come back in the compact form.
+ */
+const compactText = (text: string): string => JSON.parse(JSON.stringify(text)) as string;
+
 export function userMessage(prompt: string, now: number): ChatMessage {
-  return { ts: now, role: 'user', m: prompt, id: USER_MESSAGE_ID };
+  return { ts: now, role: 'user', m: compactText(prompt), id: USER_MESSAGE_ID };
 }
 
 /** The service's answer id is kept as sent, unless it is empty in any way. */
