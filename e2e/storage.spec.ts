@@ -247,3 +247,21 @@ test('two windows each save a new conversation and both end up stored in each', 
     .poll(() => storedPrompts(second))
     .toEqual([[...continued, '/echo saved again', 'saved again'], bothChats[1]]);
 });
+
+test('a prompt is stored, exactly as typed and as JSON.stringify writes it, before its request leaves', async ({
+  page,
+}) => {
+  const prompt = 'Prix: 5 € pour un café? 你好 "quoted"';
+  let storedWhenSent: string | null = null;
+  await page.route('**/ai/chat', async (route) => {
+    if (route.request().method() === 'POST') storedWhenSent = await storedText(page, 'vavizo');
+    await route.fallback();
+  });
+  await page.goto('/');
+  await sendAndSettle(page, 'first question');
+  await sendAndSettle(page, prompt);
+  expect(storedWhenSent).not.toBeNull();
+  const state = JSON.parse(storedWhenSent!) as { app: { chats: { m: string }[][] } };
+  expect(state.app.chats[0].map((message) => message.m).at(-1)).toBe(prompt);
+  expect(storedWhenSent).toBe(JSON.stringify(state));
+});

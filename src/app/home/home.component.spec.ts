@@ -83,9 +83,16 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
   };
 }
 
+/** Sends as the button does and lets the request go out, which it does in the next task. */
 function send(screen: HomeComponent, text: string): void {
   screen.userPrompt.set(text);
   screen.sendPrompt();
+  vi.advanceTimersByTime(0);
+}
+
+function tryAgain(screen: HomeComponent): void {
+  screen.ut_tryAgain();
+  vi.advanceTimersByTime(0);
 }
 
 describe('HomeComponent', () => {
@@ -212,6 +219,18 @@ describe('HomeComponent', () => {
       expect(screen.currentChatId).toBe(NOW);
       expect(actions).toEqual([setSelectedChatId(NOW), saveNewChat([prompt])]);
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', []);
+    });
+
+    it('stores and shows the prompt within the tap, and sends it only in the next task', () => {
+      const { screen, api, storedChat } = setup({ chatId: '1000' });
+      screen.userPrompt.set('kept first');
+      screen.sendPrompt();
+      const prompt = { ts: NOW, role: 'user', m: 'kept first', id: 2 };
+      expect(storedChat(1000)).toEqual([...chatA, prompt]);
+      expect(screen.chat()).toEqual([...chatA, prompt]);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('kept first', chatA);
     });
 
     it('appends the prompt to the conversation shown', () => {
@@ -385,6 +404,22 @@ describe('HomeComponent', () => {
       expect(storedChat(NOW)).toBe(stored);
     });
 
+    it('before the request went out, sends nothing at all', () => {
+      const { screen, api, storedChat } = setup({ chatId: '1000' });
+      screen.userPrompt.set('never mind');
+      screen.sendPrompt();
+      screen.ut_stop();
+      vi.runAllTimers();
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+      expect(screen.userPrompt()).toBe('never mind');
+      expect(screen.isLoaded()).toBe(false);
+      expect(storedChat(1000)?.map((message) => message.m)).toEqual([
+        'message 1000',
+        'answer A',
+        'never mind',
+      ]);
+    });
+
     it('does nothing once the answer has been handled', () => {
       const { screen, reply } = setup();
       send(screen, 'question');
@@ -409,7 +444,7 @@ describe('HomeComponent', () => {
       screen.userPrompt.set('something else');
       actions.length = 0;
 
-      screen.ut_tryAgain();
+      tryAgain(screen);
 
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the prompt', failed);
       const again = { ts: NOW, role: 'user', m: 'the prompt', id: 2 };
@@ -427,7 +462,7 @@ describe('HomeComponent', () => {
 
     it('leaves the prompt in the input when it fails again', () => {
       const { screen, reply } = bound();
-      screen.ut_tryAgain();
+      tryAgain(screen);
       reply().error({ status: 500, error: null });
       expect(screen.userPrompt()).toBe('the prompt');
       expect(screen.chat().map((message) => message.m)).toEqual([
@@ -440,14 +475,14 @@ describe('HomeComponent', () => {
 
     it('sends nothing when the conversation does not end with an error', () => {
       const { screen, api } = setup({ chatId: '1000' });
-      screen.ut_tryAgain();
+      tryAgain(screen);
       expect(api.sendPrompt).not.toHaveBeenCalled();
     });
 
     it('sends nothing more while its answer is awaited', () => {
       const { screen, api } = bound();
-      screen.ut_tryAgain();
-      screen.ut_tryAgain();
+      tryAgain(screen);
+      tryAgain(screen);
       expect(api.sendPrompt).toHaveBeenCalledTimes(1);
     });
   });

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { copyOutline, pencilOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
-import { filter, type Subscription } from 'rxjs';
+import { asyncScheduler, defer, filter, subscribeOn, type Subscription } from 'rxjs';
 import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
 import { HeaderComponent } from '../header/header.component';
 import { ApiService } from '../services/api.service';
@@ -118,17 +118,21 @@ export class HomeComponent {
     const message = userMessage(prompt, Date.now());
     const earlier = this.chat();
     const conversationId = this.storePrompt(message);
-    const request = this.apiService.sendPrompt(prompt, earlier).subscribe({
-      next: (answer) => {
-        this.appendOutcome(conversationId, answerMessages(answer, Date.now()));
-        this.userPrompt.set('');
-        this.isLoaded.set(false);
-      },
-      error: (failure: ApiError) => {
-        this.appendOutcome(conversationId, [failureMessage(failure, Date.now())]);
-        this.isLoaded.set(false);
-      },
-    });
+    // The request goes out in a task of its own, once the tap is handled and the prompt stored:
+    // the tap stays short, and a prompt is never sent without being kept.
+    const request = defer(() => this.apiService.sendPrompt(prompt, earlier))
+      .pipe(subscribeOn(asyncScheduler))
+      .subscribe({
+        next: (answer) => {
+          this.appendOutcome(conversationId, answerMessages(answer, Date.now()));
+          this.userPrompt.set('');
+          this.isLoaded.set(false);
+        },
+        error: (failure: ApiError) => {
+          this.appendOutcome(conversationId, [failureMessage(failure, Date.now())]);
+          this.isLoaded.set(false);
+        },
+      });
     this.awaited = { prompt, request };
   }
 
