@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,6 +13,7 @@ import type { ChatSummary } from '../store/app.state';
 import type { HistoryRow } from './history-rows';
 import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
 import { MarkedTextComponent } from './marked-text.component';
+import { rowTime } from './row-time';
 
 /** A tap on a row: the tap, which anchors the row menu, and the row's conversation. */
 export interface RowTap {
@@ -41,9 +41,9 @@ export class HistoryPageComponent {
   readonly query = input.required<string>();
   readonly tapRow = output<RowTap>();
 
-  /** Each row's time as the date pipe's "medium" shows it, formatted once for the whole page. */
+  /** Each row's time as the date pipe's "medium" shows it. */
   protected readonly times = computed(() =>
-    this.rows().map((row) => formatDate(row.summary.ts, 'medium', this.locale)),
+    this.rows().map((row) => rowTime(row.summary.ts, this.locale)),
   );
   /**
    * The row last pressed, the only one with the kit's tap ripple: a ripple in every row would cost

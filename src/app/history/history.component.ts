@@ -2,6 +2,7 @@ import {
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   computed,
   effect,
   inject,
@@ -79,6 +80,7 @@ export class HistoryComponent {
   private readonly appService = inject(AppService);
   private readonly bridge = inject(PhoneBridge);
   private readonly appRef = inject(ApplicationRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly chatHistory = toSignal(this.store.select(get_chat_history), {
     requireSync: true,
@@ -158,6 +160,9 @@ export class HistoryComponent {
   private drawRowsNow(count: number): boolean {
     this.drawnCount.update((drawn) => Math.min(drawn + count, this.rows().length));
     this.appRef.tick();
+    // Laid out now, inside the idle time, which then also measures the layout: the frame after
+    // has only to paint the rows that show.
+    this.document.documentElement.getBoundingClientRect();
     return !this.allRowsDrawn();
   }
 
