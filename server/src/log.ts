@@ -2,12 +2,17 @@ import { hash } from 'node:crypto';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 /**
- * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. Lines
- * are written as they come: a write per line costs less than handing each to a worker thread.
+ * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. Each
+ * line is written to stdout before the call returns, as Node writes to a pipe or file on
+ * Linux: no line waits in memory, so a killed process loses none and the lines of every
+ * logger on stdout stay in call order. One write per line also costs the request less than
+ * handing batches to the thread pool or lines to a worker thread.
  */
 export function createLogger(level: string, destination?: DestinationStream): Logger {
-  const options = { level, base: undefined };
-  return destination ? pino(options, destination) : pino(options);
+  return pino(
+    { level, base: undefined },
+    destination ?? pino.destination({ fd: process.stdout.fd, sync: true }),
+  );
 }
 
 /**

@@ -55,6 +55,19 @@ describe.concurrent('main', { timeout: 30_000 }, () => {
       });
       expect(await proc.exited).toEqual([0, null]);
       await expect(fetch(`${url}pingi/`, { headers })).rejects.toThrow();
+      // Every line whole and in the order written, the answer finished during shutdown included.
+      const lines = proc
+        .out()
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { msg: string; path?: string; status?: number });
+      expect(lines.map(({ msg, path, status }) => [msg, path, status])).toEqual([
+        [expect.stringMatching(/^Server listening at /), undefined, undefined],
+        [expect.stringMatching(/^AI service listening on /), undefined, undefined],
+        ['request', '/svc/pingi/', 200],
+        ['AI service stopping', undefined, undefined],
+        ['request', '/svc/ai/chat', 200],
+      ]);
     },
   );
 
