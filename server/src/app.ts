@@ -106,17 +106,16 @@ class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    request.log[error ? 'error' : 'info'](
-      {
-        method: request.method,
-        path: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        li: this.hashLi(headerText(request.headers['li'])),
-        ...(error && { err: error }),
-      },
-      'request',
-    );
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      li: this.hashLi(headerText(request.headers['li'])),
+    };
+    // A literal of one shape: spreading an absent error would copy properties on every request.
+    if (error) request.log.error({ ...line, err: error }, 'request');
+    else request.log.info(line, 'request');
   }
 }
 

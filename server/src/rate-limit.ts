@@ -133,8 +133,10 @@ export const LIMIT_MESSAGE = 'Too many requests. Please wait a minute, then try 
 export function chatLimit(counter: SharedCounter, perMinute: number): onRequestHookHandler {
   return function limit(request, reply, done) {
     const li = request.headers['li'];
-    const installation = counter.hit(typeof li === 'string' ? `li:${li}` : `li-less:${request.ip}`);
-    const address = counter.hit(`ip:${request.ip}`);
+    // Read once: with trustProxy set, each read parses X-Forwarded-For again.
+    const ip = request.ip;
+    const installation = counter.hit(typeof li === 'string' ? `li:${li}` : `li-less:${ip}`);
+    const address = counter.hit(`ip:${ip}`);
     const over =
       installation.hits > perMinute
         ? installation
