@@ -213,3 +213,24 @@ test('a swipe from the left edge opens the side menu', async ({ page }) => {
   await expect(page.locator('ion-menu')).toBeVisible();
   await expect(page.locator('ion-menu ion-title')).toBeInViewport();
 });
+
+test.describe('on an iPhone, where the kit draws its iOS look', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the header keeps its bar height and the app icon fits its menu button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const screen = await visibleScreen(page);
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    const bar = (await screen.locator('ion-toolbar').first().boundingBox())!;
+    const button = (await screen.locator('.menu-toggle').boundingBox())!;
+    const icon = (await screen.locator('.menu-toggle img').boundingBox())!;
+    expect(bar.height).toBeLessThan(60);
+    expect(icon.width).toBeLessThanOrEqual(button.width);
+    expect(icon.height).toBeLessThanOrEqual(bar.height);
+  });
+});
