@@ -92,6 +92,12 @@ module.exports = tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // The one plain script of the site, run by index.html before the app's bundles.
+    files: ['src/launch-screen.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     // Measuring scripts that run inside the page under test.
     files: ['bench/pages.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

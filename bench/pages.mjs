@@ -194,16 +194,25 @@ export async function firstScreen(browser, url) {
     const type = response.request().resourceType();
     if (type === 'script' || type === 'stylesheet') responses.push(response);
   });
+  // The app's launch screen paints before its scripts run: its first screen is drawn only once
+  // the chat screen has taken the launch screen's place.
+  await page.addInitScript(() => {
+    const watch = () => {
+      if (document.querySelector('.launch-screen')) requestAnimationFrame(watch);
+      else window.__launchGone = performance.timeOrigin + performance.now();
+    };
+    document.addEventListener('DOMContentLoaded', watch);
+  });
   await page.goto(url, { waitUntil: 'networkidle' });
   await delay(500);
-  // The first screen is complete at its largest paint; later fetches (screens fetched ahead
-  // once the page is idle) are not part of it.
+  // The first screen is complete at its largest paint, or once the launch screen is gone; later
+  // fetches (screens fetched ahead once the page is idle) are not part of it.
   const complete = await page.evaluate(
     () =>
       new Promise((resolve) =>
         new PerformanceObserver((list) => {
           const last = list.getEntries().at(-1);
-          resolve(performance.timeOrigin + last.startTime);
+          resolve(Math.max(performance.timeOrigin + last.startTime, window.__launchGone ?? 0));
         }).observe({ type: 'largest-contentful-paint', buffered: true }),
       ),
   );

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import {
   expect,
   goThroughMenu,
+  IPHONE_AGENT,
   notice,
   openMenu,
   seedStorage,
@@ -215,10 +216,7 @@ test('a swipe from the left edge opens the side menu', async ({ page }) => {
 });
 
 test.describe('on an iPhone, where the kit draws its iOS look', () => {
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  });
+  test.use({ userAgent: IPHONE_AGENT });
 
   test('the header keeps its bar height and the app icon fits its menu button', async ({
     page,

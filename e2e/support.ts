@@ -62,6 +62,10 @@ export const test = base.extend<{ policy: PolicyWatch }>({
 
 export { expect };
 
+/** An iPhone's Safari, for which the kit draws its iOS look. */
+export const IPHONE_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
 /** One request as the reference service saw it. */
 export interface SeenRequest {
   method: string;

@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +29,7 @@ import { HeaderComponent } from '../header/header.component';
 import { ApiService } from '../services/api.service';
 import type { ApiError } from '../services/api.types';
 import { AppService } from '../services/app.service';
+import { dismissLaunchScreen } from '../shell/launch-screen';
 import { SlidesComponent } from '../slides/slides.component';
 import { saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
 import { appendMessages } from '../store/append-messages';
@@ -97,6 +106,8 @@ export class HomeComponent {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.startNewChat());
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => void dismissLaunchScreen(this.document, host));
   }
 
   startNewChat(): void {
