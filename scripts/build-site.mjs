@@ -8,6 +8,7 @@ import {
   webOrigin,
   withContentPolicy,
 } from './content-policy.mjs';
+import { preloadAllImports } from './preload-imports.mjs';
 
 /** Throws with a message naming every missing or malformed setting. */
 export function readBuildSettings(env = process.env) {
@@ -86,11 +87,14 @@ export async function buildSite({
   if (serviceWorker) args.push('--service-worker=ngsw-config.json');
   if (outputDir !== 'www') args.push('--output-path', outputDir);
   try {
-    return await new Promise((resolve) => {
+    const status = await new Promise((resolve) => {
       spawn('npx', args, { stdio: 'inherit' })
         .on('error', () => resolve(1))
-        .on('close', (status) => resolve(status ?? 1));
+        .on('close', (code) => resolve(code ?? 1));
     });
+    // Given an output path, the build puts the site in its "browser" folder.
+    if (status === 0) preloadAllImports(outputDir === 'www' ? 'www' : join(outputDir, 'browser'));
+    return status;
   } finally {
     rmSync(indexDir, { recursive: true, force: true });
   }

@@ -25,7 +25,12 @@ const steps = [
   [
     'scripts',
     process.execPath,
-    ['--test', 'scripts/build-site.test.mjs', 'scripts/entry-imports.test.mjs'],
+    [
+      '--test',
+      'scripts/build-site.test.mjs',
+      'scripts/entry-imports.test.mjs',
+      'scripts/preload-imports.test.mjs',
+    ],
   ],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],
 ];

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { preloadAllImports } from './preload-imports.mjs';
+
+// main imports a (preloaded already) and b; b imports c and re-exports d; a loads lazy.js lazily.
+const SCRIPTS = {
+  'main-1.js': 'import{x}from"./chunk-a.js";import"./chunk-b.js";x();',
+  'chunk-a.js': 'export const x=()=>import("./chunk-lazy.js");',
+  'chunk-b.js': 'import{y}from"./chunk-c.js";export{z}from"./chunk-d.js";y();',
+  'chunk-c.js': 'import"./chunk-a.js";export const y=1;',
+  'chunk-d.js': 'export const z=2;',
+  'chunk-lazy.js': 'import"./chunk-e.js";',
+  'chunk-e.js': '',
+};
+const INDEX =
+  '<html><head><link rel="modulepreload" href="chunk-a.js"></head>' +
+  '<body><script src="main-1.js" type="module"></script></body></html>';
+
+describe('module preloads of the built page', () => {
+  let dir;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'preload-'));
+    for (const [name, text] of Object.entries(SCRIPTS)) writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, 'index.html'), INDEX);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const preloads = () =>
+    [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/modulepreload" href="([^"]+)"/g)]
+      .map(([, src]) => src)
+      .sort();
+
+  it('preloads every script the entry imports, however deep, and no lazy one', () => {
+    preloadAllImports(dir);
+    assert.deepEqual(preloads(), ['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js']);
+    preloadAllImports(dir);
+    assert.deepEqual(preloads(), ['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js']);
+  });
+
+  it("keeps the service worker's hash of the page true", () => {
+    const manifest = { hashTable: { '/index.html': 'old', '/main-1.js': 'kept' } };
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
+    preloadAllImports(dir);
+    const page = readFileSync(join(dir, 'index.html'));
+    const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    assert.deepEqual(hashTable, {
+      '/index.html': createHash('sha1').update(page).digest('hex'),
+      '/main-1.js': 'kept',
+    });
+  });
+});
