@@ -231,4 +231,16 @@ test.describe('on an iPhone, where the kit draws its iOS look', () => {
     expect(icon.width).toBeLessThanOrEqual(button.width);
     expect(icon.height).toBeLessThanOrEqual(bar.height);
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the prompt field stands out from its bar, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      const footer = (await visibleScreen(page)).locator('ion-footer');
+      const colour = (selector: string) =>
+        footer.locator(selector).evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(await colour('.textarea-wrapper')).not.toBe(await colour('.input-row'));
+      expect(await colour('.textarea-wrapper')).not.toBe('rgba(0, 0, 0, 0)');
+    });
+  }
 });
