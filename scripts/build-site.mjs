@@ -8,7 +8,7 @@ import {
   webOrigin,
   withContentPolicy,
 } from './content-policy.mjs';
-import { preloadAllImports } from './preload-imports.mjs';
+import { finishIndexPage } from './index-page.mjs';
 
 /** Throws with a message naming every missing or malformed setting. */
 export function readBuildSettings(env = process.env) {
@@ -93,7 +93,7 @@ export async function buildSite({
         .on('close', (code) => resolve(code ?? 1));
     });
     // Given an output path, the build puts the site in its "browser" folder.
-    if (status === 0) preloadAllImports(outputDir === 'www' ? 'www' : join(outputDir, 'browser'));
+    if (status === 0) finishIndexPage(outputDir === 'www' ? 'www' : join(outputDir, 'browser'));
     return status;
   } finally {
     rmSync(indexDir, { recursive: true, force: true });

@@ -29,7 +29,7 @@ const steps = [
       '--test',
       'scripts/build-site.test.mjs',
       'scripts/entry-imports.test.mjs',
-      'scripts/preload-imports.test.mjs',
+      'scripts/index-page.test.mjs',
     ],
   ],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],

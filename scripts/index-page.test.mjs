@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { preloadAllImports } from './preload-imports.mjs';
+import { finishIndexPage } from './index-page.mjs';
 
 // main imports a (preloaded already) and b; b imports c and re-exports d; a loads lazy.js lazily.
 const SCRIPTS = {
@@ -17,38 +17,53 @@ const SCRIPTS = {
   'chunk-e.js': '',
 };
 const INDEX =
-  '<html><head><link rel="modulepreload" href="chunk-a.js"></head>' +
-  '<body><script src="main-1.js" type="module"></script></body></html>';
+  '<html><head><style>.launch{}</style><link rel="modulepreload" href="chunk-a.js">' +
+  '<link rel="stylesheet" href="styles-1.css"></head>' +
+  '<body><div class="launch"></div><app-root></app-root>' +
+  '<script src="main-1.js" type="module"></script></body></html>';
 
-describe('module preloads of the built page', () => {
+describe('the finished index page', () => {
   let dir;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'preload-'));
+    dir = mkdtempSync(join(tmpdir(), 'index-page-'));
     for (const [name, text] of Object.entries(SCRIPTS)) writeFileSync(join(dir, name), text);
     writeFileSync(join(dir, 'index.html'), INDEX);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  const page = () => readFileSync(join(dir, 'index.html'), 'utf8');
   const preloads = () =>
-    [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/modulepreload" href="([^"]+)"/g)]
-      .map(([, src]) => src)
-      .sort();
+    [...page().matchAll(/modulepreload" href="([^"]+)"/g)].map(([, src]) => src).sort();
 
   it('preloads every script the entry imports, however deep, and no lazy one', () => {
-    preloadAllImports(dir);
+    finishIndexPage(dir);
     assert.deepEqual(preloads(), ['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js']);
-    preloadAllImports(dir);
-    assert.deepEqual(preloads(), ['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js']);
+  });
+
+  it("puts the stylesheet after the launch screen, just before the app's root", () => {
+    finishIndexPage(dir);
+    const [head, body] = page().split('</head>');
+    assert.doesNotMatch(head, /stylesheet/);
+    assert.match(
+      body,
+      /<div class="launch"><\/div><link rel="stylesheet" href="styles-1.css"><app-root>/,
+    );
+  });
+
+  it('changes nothing more when run again', () => {
+    finishIndexPage(dir);
+    const once = page();
+    finishIndexPage(dir);
+    assert.equal(page(), once);
   });
 
   it("keeps the service worker's hash of the page true", () => {
     const manifest = { hashTable: { '/index.html': 'old', '/main-1.js': 'kept' } };
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
-    preloadAllImports(dir);
-    const page = readFileSync(join(dir, 'index.html'));
+    finishIndexPage(dir);
     const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     assert.deepEqual(hashTable, {
-      '/index.html': createHash('sha1').update(page).digest('hex'),
+      '/index.html': createHash('sha1').update(page()).digest('hex'),
       '/main-1.js': 'kept',
     });
   });

@@ -1,0 +1,63 @@
+// Finishes the built index.html for a quick first paint on a first visit:
+// - every script that the entry script imports, directly or not, gets a module preload, so all
+//   are asked for at once (the build names at most ten and leaves the rest to be found as each
+//   script arrives, a round trip later per level);
+// - the app's stylesheet moves from the head to just before the app's root, so the launch
+//   screen above it, styled inline, paints without waiting for it.
+// The service worker's record of the page is kept true.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Static imports and re-exports of the built scripts (`import("./x.js")` is a lazy one).
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g;
+const STYLESHEET = /<link rel="stylesheet"[^>]*>/g;
+
+/** The scripts that `entry` imports statically, directly or not, in the order first reached. */
+export function staticImports(dir, entry) {
+  const found = [];
+  const visit = (file) => {
+    for (const [, imported] of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) {
+      if (imported === entry || found.includes(imported)) continue;
+      found.push(imported);
+      visit(imported);
+    }
+  };
+  visit(entry);
+  return found;
+}
+
+/** `html` with a module preload for each script of `dir` its entry scripts import. */
+export function withAllPreloads(html, dir) {
+  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module">/g)].map(
+    ([, src]) => src,
+  );
+  const missing = [...new Set(entries.flatMap((entry) => staticImports(dir, entry)))].filter(
+    (src) => !entries.includes(src) && !html.includes(`<link rel="modulepreload" href="${src}">`),
+  );
+  const links = missing.map((src) => `<link rel="modulepreload" href="${src}">`).join('');
+  return html.replace('</head>', `${links}</head>`);
+}
+
+/** `html` with the head's stylesheets just before the app's root instead. */
+export function withStylesBeforeRoot(html) {
+  const [head, rest] = html.split('</head>');
+  const sheets = head.match(STYLESHEET) ?? [];
+  if (sheets.length === 0 || !rest.includes('<app-root')) return html;
+  return `${head.replace(STYLESHEET, '')}</head>${rest.replace('<app-root', `${sheets.join('')}<app-root`)}`;
+}
+
+/** Rewrites `dir`/index.html as above, and its hash in the service worker's manifest. */
+export function finishIndexPage(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const finished = withStylesBeforeRoot(withAllPreloads(html, dir));
+  if (finished === html) return;
+  writeFileSync(indexFile, finished);
+
+  const manifestFile = join(dir, 'ngsw.json');
+  if (!existsSync(manifestFile)) return;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(finished).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
