@@ -310,6 +310,42 @@ test('a long history left still is drawn to its end, numbered, and again once a 
   await expect(historyRows(page).locator('.history-text').last()).toHaveText('Question #1.');
 });
 
+test('a search keeps the rows drawn out of sight, and brings them back with a deletion made in it', async ({
+  page,
+}) => {
+  const count = 100;
+  await openHistory(page, numberedChats(count));
+  const numbers = rowNumbers(page);
+  const downFrom = (top: number, length: number) =>
+    Array.from({ length }, (_, index) => String(top - index));
+  await expect(numbers).toHaveText(downFrom(count, count));
+  // Tags the row elements, to tell a row brought back from one drawn anew.
+  await historyRows(page).evaluateAll((rows) =>
+    rows.forEach((row) => row.setAttribute('data-drawn-before', '')),
+  );
+
+  const search = page.getByRole('searchbox', { name: 'Search chats' });
+  await search.fill('#3');
+  await expect(numbers).toHaveText([...downFrom(39, 10), '3']);
+  const rowButtons = async () =>
+    (await announcedButtons(page)).filter((name) => name.includes('Question #'));
+  await expect.poll(rowButtons).toHaveLength(11);
+  await historyRows(page).filter({ hasText: 'Question #3.' }).click();
+  await chatMenu(page).getByText('Delete', { exact: true }).click();
+  await expect(chatMenu(page)).toBeHidden();
+  await expect(numbers).toHaveText(downFrom(38, 10));
+
+  await search.fill('');
+  await expect(numbers).toHaveText(downFrom(count - 1, count - 1));
+  await expect(historyRows(page).locator('.history-text')).toHaveText(
+    Array.from({ length: count }, (_, index) => `Question #${count - index}.`).filter(
+      (text) => text !== 'Question #3.',
+    ),
+  );
+  await expect(page.locator('app-history .history-row:not([data-drawn-before])')).toHaveCount(0);
+  await expect.poll(rowButtons).toHaveLength(count - 1);
+});
+
 test('rows drawn late are numbered right after a deletion, and their menu opens from the keyboard', async ({
   page,
 }) => {

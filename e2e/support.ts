@@ -154,7 +154,11 @@ export async function goThroughMenu(page: Page, title: string): Promise<void> {
 export const notice = (page: Page, text: string) =>
   page.locator('ion-toast .toast-message', { hasText: text });
 
-/** The rows of the History screen, newest conversation first. */
-export const historyRows = (page: Page) => page.locator('app-history .history-row');
+/**
+ * The rows of the History screen in sight, newest conversation first: a search keeps the whole
+ * list drawn, out of sight.
+ */
+export const historyRows = (page: Page) =>
+  page.locator('app-history .history-row:not(.history-out-of-sight *)');
 
 export { settings };

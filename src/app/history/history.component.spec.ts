@@ -5,11 +5,12 @@ import { PopoverController } from '@ionic/angular';
 import { Store, provideStore } from '@ngrx/store';
 import { AppService } from '../services/app.service';
 import { PhoneBridge } from '../services/phone-bridge';
-import { saveNewChat, updateChat } from '../store/app.actions';
+import { deleteChat, importChats, saveNewChat, updateChat } from '../store/app.actions';
 import { appReducer } from '../store/app.reducer';
 import { get_chats } from '../store/app.selectors';
 import type { Chat, ChatMessage, RootState } from '../store/app.state';
-import { FIRST_ROWS, HistoryComponent, MORE_ROWS, PAGE_ROWS } from './history.component';
+import { FIRST_ROWS, PAGE_ROWS } from './drawn-rows';
+import { HistoryComponent, MORE_ROWS } from './history.component';
 
 const message = (ts: number, role = 'user'): ChatMessage => ({ ts, role, m: `m${ts}`, id: 2 });
 const first: Chat = [message(1735048800000), message(1735048803500, 'ai')];
@@ -68,14 +69,14 @@ describe('HistoryComponent', () => {
 
   it('draws a long list a few rows at a time, in pages, and a new search starts from the top', () => {
     for (let ts = 1; ts <= 100; ts++) store.dispatch(saveNewChat([message(ts)]));
-    const pages = () => screen['drawnPages']();
+    const pages = () => screen['shown']().drawnPages();
     const drawn = () => pages().flatMap((page) => page.map((row) => row.number));
     const drawMore = () => screen['drawMoreRows']();
     expect(drawn()).toEqual(Array.from({ length: FIRST_ROWS }, (_, index) => 102 - index));
 
     drawMore();
     expect(drawn()).toHaveLength(FIRST_ROWS + MORE_ROWS);
-    while (!screen['allRowsDrawn']()) drawMore();
+    while (!screen['shown']().allDrawn()) drawMore();
     expect(drawn()).toEqual(Array.from({ length: 102 }, (_, index) => 102 - index));
     expect(pages().map((page) => page.length)).toEqual([
       ...Array<number>(Math.floor(102 / PAGE_ROWS)).fill(PAGE_ROWS),
@@ -88,39 +89,84 @@ describe('HistoryComponent', () => {
     expect(drawn()).toEqual([1]);
   });
 
-  it('draws the rest of a long list while the screen is idle, numbered as the list, and again after a search', () => {
-    const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
-    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
-    try {
-      for (let ts = 1; ts <= 100; ts++) store.dispatch(saveNewChat([message(ts)]));
-      const drawn = () => screen['drawnPages']().flatMap((page) => page.map((row) => row.number));
-      const drawWhileIdle = () => {
-        TestBed.tick();
-        for (let periods = 0; idle.length > 0 && periods < 100; periods++)
-          idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
-      };
-      const everyRow = Array.from({ length: 102 }, (_, index) => 102 - index);
+  describe('while idle', () => {
+    let idle: IdleRequestCallback[];
+    const drawWhileIdle = () => {
+      TestBed.tick();
+      for (let periods = 0; idle.length > 0 && periods < 100; periods++)
+        idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    };
+    const numbers = (pages: readonly (readonly { number: number }[])[]) =>
+      pages.flatMap((page) => page.map((row) => row.number));
+    const shownRows = () => numbers(screen['shown']().drawnPages());
+    const wholePages = () => screen['whole'].drawnPages();
+    const from = (top: number) => Array.from({ length: top }, (_, index) => top - index);
 
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+      vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+      for (let ts = 1; ts <= 100; ts++) store.dispatch(saveNewChat([message(ts)]));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('draws the rest of a long list, numbered as the list, and the matches of a search', () => {
       drawWhileIdle();
-      expect(drawn()).toEqual(everyRow);
+      expect(shownRows()).toEqual(from(102));
 
       screen.query.set('m');
-      expect(drawn()).toHaveLength(FIRST_ROWS);
+      expect(shownRows()).toHaveLength(FIRST_ROWS);
       drawWhileIdle();
-      expect(drawn()).toEqual(everyRow);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+      expect(shownRows()).toEqual(from(102));
+    });
+
+    it('keeps the whole list drawn through a search and brings it back from the top', () => {
+      drawWhileIdle();
+      const before = wholePages();
+
+      screen.query.set('M1735048800000');
+      drawWhileIdle();
+      expect(shownRows()).toEqual([1]);
+      screen.query.set('');
+
+      expect(wholePages()).toBe(before);
+      expect(screen['whole'].pagesInSight()).toBe(FIRST_ROWS / PAGE_ROWS);
+      drawWhileIdle();
+      expect(screen['whole'].allDrawn()).toBe(true);
+      expect(screen['whole'].pagesInSight()).toBe(Infinity);
+      expect(wholePages()).toBe(before);
+      expect(shownRows()).toEqual(from(102));
+    });
+
+    it('holds a deletion and an import made during a search in the whole list after it', () => {
+      drawWhileIdle();
+      const imported: Chat[] = [[message(1735050000000)], [message(1735049500000)]];
+
+      screen.query.set('M1735048800000');
+      store.dispatch(deleteChat(50));
+      store.dispatch(importChats(imported));
+      drawWhileIdle();
+      expect(numbers(screen['matches'].drawnPages())).toEqual([1]);
+      screen.query.set('');
+      drawWhileIdle();
+
+      const shown = screen['whole'].drawnPages().flat();
+      expect(shown.map((row) => row.number)).toEqual(from(103));
+      expect(new Set(shown.map((row) => row.summary.ts)).size).toBe(103);
+      expect(shown.map((row) => row.summary.ts)).not.toContain(50);
+      expect(shown.slice(0, 2).map((row) => row.summary.ts)).toEqual([
+        1735050000000, 1735049500000,
+      ]);
+    });
   });
 
   it('keeps a search applied while the conversations change', () => {
     screen.query.set('M1735049001000');
-    expect(screen['rows']()).toEqual([]);
+    expect(screen['matches'].rows()).toEqual([]);
 
     store.dispatch(updateChat([...second, message(1735049001000, 'ai')]));
 
-    expect(screen['rows']().map((row) => [row.number, row.laterMatch?.author])).toEqual([
+    expect(screen['matches'].rows().map((row) => [row.number, row.laterMatch?.author])).toEqual([
       [2, 'AI:'],
     ]);
   });

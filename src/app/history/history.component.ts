@@ -6,7 +6,6 @@ import {
   computed,
   effect,
   inject,
-  linkedSignal,
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -39,21 +38,18 @@ import {
   parseChatsFile,
 } from './chats-file';
 import { foldQuery, indexChats } from './chat-search';
-import { firstRowsOf, historyRows, inPages } from './history-rows';
+import { DrawnRows, PAGE_ROWS } from './drawn-rows';
+import { historyRows } from './history-rows';
 import { HistoryPageComponent } from './history-page.component';
 import { runWhileIdle } from './idle-steps';
 import { NearEndDirective } from './near-end.directive';
 
-/** Rows drawn at first: about two screens. */
-export const FIRST_ROWS = 20;
 /**
  * Rows added in each frame in which the list's end is within a screen and a half of view, when a
  * scroll outruns the rows drawn while the screen is still: few enough to be drawn within a frame
  * on a slow phone, more than a brisk scroll moves in one.
  */
 export const MORE_ROWS = 4;
-/** Rows are laid out in pages, so that pages off screen can be skipped whole. */
-export const PAGE_ROWS = 10;
 
 @Component({
   selector: 'app-history',
@@ -88,24 +84,29 @@ export class HistoryComponent {
   /** The whole conversations, which the search looks through. */
   private readonly chats = toSignal(this.store.select(get_chats), { requireSync: true });
   readonly query = signal('');
-  protected readonly rows = computed(() =>
-    historyRows(this.chatHistory(), this.chats(), this.query()),
-  );
-  /** How many rows are drawn; a new search starts again from the top. */
-  private readonly drawnCount = linkedSignal({
-    source: this.query,
-    computation: () => FIRST_ROWS,
-  });
-  /** The same page objects until the rows change, so drawing more leaves the full pages be. */
-  private readonly pages = computed(() => inPages(this.rows(), PAGE_ROWS));
-  /** Drawing a thousand rows at once holds up the first frame and every keystroke. */
-  protected readonly drawnPages = computed(() => firstRowsOf(this.pages(), this.drawnCount()));
-  protected readonly allRowsDrawn = computed(() => this.drawnCount() >= this.rows().length);
   protected readonly foldedQuery = computed(() => foldQuery(this.query()));
+  protected readonly searching = computed(() => this.foldedQuery() !== '');
+  /**
+   * Every conversation, kept drawn out of sight while a search is on, so that emptying the search
+   * brings it back as it was instead of drawing it again from the top.
+   */
+  protected readonly whole = new DrawnRows(
+    computed(() => historyRows(this.chatHistory(), this.chats(), '')),
+    { hideWhile: this.searching },
+  );
+  /** The matches of the search; a new search starts again from the top. */
+  protected readonly matches = new DrawnRows(
+    computed(() =>
+      this.searching() ? historyRows(this.chatHistory(), this.chats(), this.query()) : [],
+    ),
+    { restart: this.query },
+  );
+  /** The list in sight, the only one drawn further. */
+  protected readonly shown = computed(() => (this.searching() ? this.matches : this.whole));
   /** Read out by screen readers as the user types, since the rows change out of their sight. */
   protected readonly matchCount = computed(() => {
-    if (!this.foldedQuery()) return '';
-    const count = this.rows().length;
+    if (!this.searching()) return '';
+    const count = this.matches.rows().length;
     if (count === 1) return '1 chat matches';
     return `${count === 0 ? 'No' : count} chats match`;
   });
@@ -124,8 +125,9 @@ export class HistoryComponent {
     addIcons({ openOutline, trashOutline });
     // The rest of the list is drawn while the screen is still, so that a scroll meets drawn rows.
     effect((onCleanup) => {
-      if (!this.allRowsDrawn())
-        onCleanup(runWhileIdle((count) => this.drawRowsNow(count), PAGE_ROWS));
+      const list = this.shown();
+      if (!list.allDrawn())
+        onCleanup(runWhileIdle((count) => this.drawRowsNow(list, count), PAGE_ROWS));
     });
   }
 
@@ -153,17 +155,17 @@ export class HistoryComponent {
   }
 
   protected drawMoreRows(): void {
-    this.drawnCount.update((count) => Math.min(count + MORE_ROWS, this.rows().length));
+    this.shown().drawMore(MORE_ROWS);
   }
 
-  /** Draws `count` more rows at once, within the idle time they were given; false once all are. */
-  private drawRowsNow(count: number): boolean {
-    this.drawnCount.update((drawn) => Math.min(drawn + count, this.rows().length));
+  /** Draws `count` more of `list` at once, within the idle time given; false once all are. */
+  private drawRowsNow(list: DrawnRows, count: number): boolean {
+    list.drawMore(count);
     this.appRef.tick();
     // Laid out now, inside the idle time, which then also measures the layout: the frame after
     // has only to paint the rows that show.
     this.document.documentElement.getBoundingClientRect();
-    return !this.allRowsDrawn();
+    return !list.allDrawn();
   }
 
   /** Folds the conversations while the keyboard opens, so the first keystroke is as quick as the rest. */
