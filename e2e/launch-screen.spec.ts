@@ -89,7 +89,7 @@ test.describe('the launch screen', () => {
               new MutationObserver((_changes, observer) => {
                 if (document.querySelector('.launch-screen')) return;
                 observer.disconnect();
-                const kit = [...document.querySelectorAll('app-home *')].filter((element) =>
+                const kit = Array.from(document.querySelectorAll('app-home *')).filter((element) =>
                   element.localName.startsWith('ion-'),
                 );
                 done(kit.filter((e) => !e.classList.contains('hydrated')).map((e) => e.localName));
