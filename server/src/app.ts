@@ -11,17 +11,17 @@ import Fastify, {
 } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DestinationStream } from 'pino';
-import { accessCheck } from './access';
-import { chatRoute } from './chat';
+import { accessCheck } from './plugins/access';
+import { chatRoute } from './routes/chat';
 import type { Config } from './config';
-import { corsHeaders } from './cors';
-import type { Database } from './database';
-import { feedbackRoute } from './feedback';
+import { corsHeaders } from './plugins/cors';
+import type { Database } from './db/database';
+import { feedbackRoute } from './routes/feedback';
 import { createLogger, liHasher } from './log';
-import { modelClient } from './model';
-import { loadMoreApps } from './more-apps';
-import { chatLimit, SharedCounter, SYNC_MS } from './rate-limit';
-import { RequestLog } from './request-log';
+import { modelClient } from './model/client';
+import { loadMoreApps } from './routes/more-apps';
+import { chatLimit, SharedCounter, SYNC_MS } from './plugins/rate-limit';
+import { RequestLog } from './plugins/request-log';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 /** A client that has not sent its whole request by then is cut off. */

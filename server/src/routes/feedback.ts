@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteSpec } from './app';
-import type { Database } from './database';
-import { storeFeedback, type FeedbackRecord } from './feedback-store';
+import type { RouteSpec } from '../app';
+import type { Database } from '../db/database';
+import { storeFeedback, type FeedbackRecord } from '../db/feedback-store';
 
 /** A rating, or a comment with its text; nothing else is stored. */
 const schema = {

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, onRequestHookHandler } from 'fastify';
-import type { Queryable } from './database';
+import type { Queryable } from '../db/database';
 
 export const WINDOW_MS = 60_000;
 /** How often counts are written to and read back from the database: the limits' lag. */

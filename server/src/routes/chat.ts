@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { RouteSpec } from './app';
-import type { AskModel, HistoryMessage } from './model';
-import { ModelError } from './model-fault';
+import type { RouteSpec } from '../app';
+import type { AskModel, HistoryMessage } from '../model/client';
+import { ModelError } from '../model/faults';
 import {
   BUSY_MESSAGE,
   BUSY_TEXT,
@@ -10,7 +10,7 @@ import {
   NO_DATA_ID,
   testReply,
   type Reply,
-} from './responder';
+} from '../model/responder';
 
 /** The most earlier messages a chat request may carry, as the app caps them. */
 export const MAX_HISTORY = 20;
