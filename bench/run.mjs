@@ -102,6 +102,7 @@ const serviceEnv = {
   API_PORT: String(servicePort),
   DATABASE_URL: postgres.url,
   RATE_LIMIT_PER_MINUTE: '1000000',
+  CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
 };
 const ping = `${serviceUrl}pingi/`;
 const authorised = { AccessCode: accessCode };

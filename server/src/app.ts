@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DestinationStream } from 'pino';
@@ -8,7 +9,7 @@ import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
 import { modelClient } from './model/client';
 import { accessCode } from './plugins/access';
-import { cors } from './plugins/cors';
+import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { noStore } from './plugins/no-store';
 import { chatLimit } from './plugins/rate-limit';
@@ -64,7 +65,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const base = config.basePath;
   const healthPath = base + HEALTH_PATH;
-  await app.register(cors, { origins: config.corsOrigins });
+  await app.register(fastifyCors, corsOptions(config.corsOrigins));
   await app.register(noStore);
   const requests = config.testHooks ? new RequestLog(50) : undefined;
   if (requests) {

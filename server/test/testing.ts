@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
-import type { Config } from '../src/config';
+import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
 import { fromPGlite, type Database } from '../src/db/database';
 import { migrate } from '../src/db/migrations';
 import { startServer, type RunningService, type StartOptions } from '../src/server';
@@ -52,6 +52,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     host: '127.0.0.1',
     basePath: '/',
     accessCode: CODE,
+    corsOrigins: DEFAULT_CORS_ORIGINS,
     testHooks: false,
     dataDir: join(dir, 'data'),
     rateLimitPerMinute: 0,
