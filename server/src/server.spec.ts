@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOWED_HEADERS } from './cors';
-import { DEFAULT_MORE_APPS } from './more-apps';
-import { CODE, startTestService, type TestService } from './testing';
+import { ALLOWED_HEADERS } from './plugins/cors';
+import { DEFAULT_MORE_APPS } from './routes/more-apps';
+import { CODE, startTestService, type TestService } from '../test/testing';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
-import type { Config } from './config';
-import { fromPGlite, type Database } from './database';
-import { migrate } from './migrations';
-import { startServer, type RunningService, type StartOptions } from './server';
+import type { Config } from '../src/config';
+import { fromPGlite, type Database } from '../src/db/database';
+import { migrate } from '../src/db/migrations';
+import { startServer, type RunningService, type StartOptions } from '../src/server';
 
 export const CODE = 'test-code-1234';
 
@@ -149,12 +149,17 @@ export function watchGateway(child: ChildProcess): GatewayProcess {
   };
 }
 
+const ENTRIES = {
+  main: 'server/src/main.ts',
+  'export-feedback': 'server/src/cli/export-feedback.ts',
+};
+
 export function spawnGateway(
-  script: 'main' | 'export-feedback',
+  script: keyof typeof ENTRIES,
   env: Record<string, string>,
   cwd = ROOT,
 ): GatewayProcess {
-  const entry = join(ROOT, `server/src/${script}.ts`);
+  const entry = join(ROOT, ENTRIES[script]);
   return watchGateway(
     spawn(process.execPath, ['--import', TSX, entry], {
       cwd,

@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteSpec } from './app';
-import type { Database } from './database';
-import { storeFeedback, type FeedbackRecord } from './feedback-store';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Database } from '../db/database';
+import { storeFeedback, type FeedbackRecord } from '../db/feedback-store';
+import { refuseOtherMethods } from './method-not-allowed';
 
 /** A rating, or a comment with its text; nothing else is stored. */
 const schema = {
@@ -32,20 +32,21 @@ const FEEDBACK_TEST_ERRORS = new Map<string, [number, string]>([
   ['__500__', [500, 'Internal error']],
 ]);
 
-export interface FeedbackDeps {
+export interface FeedbackOptions {
   db: Database;
   testHooks: boolean;
 }
 
 /** POST ai/feedback: checks the record and stores it. */
-export function feedbackRoute({ db, testHooks }: FeedbackDeps): RouteSpec {
-  return {
-    path: 'ai/feedback',
-    method: 'POST',
-    schema,
-    config: { invalidBody: () => INVALID_FEEDBACK },
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const record = request.body as FeedbackRecord;
+export const feedbackRoutes: FastifyPluginAsync<FeedbackOptions> = async (
+  app,
+  { db, testHooks },
+) => {
+  app.post<{ Body: FeedbackRecord }>(
+    '/ai/feedback',
+    { schema, config: { invalidBody: () => INVALID_FEEDBACK } },
+    async (request, reply) => {
+      const record = request.body;
       const testError = testHooks ? FEEDBACK_TEST_ERRORS.get(record.text ?? '') : undefined;
       if (testError) return reply.code(testError[0]).send({ message: testError[1] });
       try {
@@ -56,5 +57,6 @@ export function feedbackRoute({ db, testHooks }: FeedbackDeps): RouteSpec {
       }
       return { message: 'Thank you' };
     },
-  };
-}
+  );
+  refuseOtherMethods(app, '/ai/feedback', 'POST');
+};

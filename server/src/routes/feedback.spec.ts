@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from './database';
-import { readFeedback, type FeedbackRecord } from './feedback-store';
-import { sharedDatabase, startTestService, type TestService } from './testing';
+import type { Database } from '../db/database';
+import { readFeedback, type FeedbackRecord } from '../db/feedback-store';
+import { sharedDatabase, startTestService, type TestService } from '../../test/testing';
 
 let svc: TestService;
 let hooked: TestService;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 export const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 export const ALLOWED_HEADERS = 'AccessCode, Authorization, li, X-Referer, Content-Type';
@@ -14,20 +14,21 @@ export function originAllowed(origin: string, allowed?: readonly string[]): bool
 }
 
 /**
- * Sets the CORS headers of every answer, errors included, so the app can read error bodies;
- * returns true when it has answered a preflight. Small enough to run on every request: it
- * copies nothing and awaits nothing.
+ * Sets the CORS headers of every answer, errors included, so the app can read error bodies, and
+ * answers preflights before any other hook. Small enough to run on every request: it copies
+ * nothing and awaits nothing.
  */
-export function corsHeaders(
-  allowed: readonly string[] | undefined,
-): (request: FastifyRequest, reply: FastifyReply) => boolean {
-  return (request, reply) => {
+export const cors = fp<{ origins?: readonly string[] }>(async (app, { origins }) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin !== undefined && originAllowed(origin, allowed)) {
+    if (origin !== undefined && originAllowed(origin, origins)) {
       reply.header('access-control-allow-origin', origin);
     }
-    if (request.method !== 'OPTIONS') return false;
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
     reply
       .code(204)
       .headers({
@@ -36,6 +37,5 @@ export function corsHeaders(
         'access-control-max-age': PREFLIGHT_MAX_AGE,
       })
       .send();
-    return true;
-  };
-}
+  });
+});
