@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app';
 import type { Config } from './config';
 import { openDatabase, type Database } from './database';
+import { createLogger } from './log';
 
 /** Requests in flight when the service stops get this long to finish. */
 export const GRACE_MS = 10_000;
@@ -26,7 +27,11 @@ export async function startServer(
   config: Config,
   options: StartOptions = {},
 ): Promise<RunningService> {
-  const db = options.db ?? (await openDatabase(config));
+  const db =
+    options.db ??
+    (await openDatabase(config, (message) =>
+      createLogger(config.logLevel, options.logDestination).info(message),
+    ));
   const shutdown = new AbortController();
   let app: FastifyInstance;
   try {
