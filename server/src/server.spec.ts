@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOWED_HEADERS } from './cors';
-import { DEFAULT_MORE_APPS } from './more-apps';
-import { CODE, startTestService, type TestService } from './testing';
+import { ALLOWED_HEADERS } from './plugins/cors';
+import { DEFAULT_MORE_APPS } from './routes/more-apps';
+import { CODE, startTestService, type TestService } from '../test/testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -85,17 +85,20 @@ describe('CORS', () => {
     ['a 404', 'missing', CODE, 404],
   ])('reflects the Origin on %s', async (_name, path, code, status) => {
     const res = await fetch(svc.url + path, {
-      headers: { AccessCode: code, Origin: 'http://localhost:4321' },
+      headers: { AccessCode: code, Origin: 'http://localhost:8100' },
     });
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4321');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
   });
 
   it.each([
     ['http://127.0.0.1:8100', true],
+    ['http://localhost:8100', true],
     ['https://localhost', true],
     ['capacitor://localhost', true],
-    ['http://[::1]:3000', true],
+    ['http://localhost:3000', false],
+    ['http://127.0.0.1:8101', false],
+    ['http://[::1]:8100', false],
     ['http://evil.example', false],
     ['http://localhost.evil.example', false],
     ['capacitor://evil.example', false],
@@ -208,6 +211,8 @@ describe('request bodies', () => {
     ['prompt blank', { prompt: ' \n\t ' }],
     ['not an object', ['hi']],
     ['null', 'null'],
+    ['a __proto__ key', '{"prompt":"hi","__proto__":{"admin":true}}'],
+    ['a constructor.prototype key', '{"prompt":"hi","constructor":{"prototype":{"x":1}}}'],
   ])('chat with %s body is 400', async (_name, body) => {
     const res = await svc.post('ai/chat', body);
     expect(await expectJson(res, 400)).toEqual({ message: expect.any(String) });

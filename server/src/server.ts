@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app';
 import type { Config } from './config';
-import { openDatabase, type Database } from './database';
+import { openDatabase, type Database } from './db/database';
 import { createLogger } from './log';
 
 /** Requests in flight when the service stops get this long to finish. */

@@ -1,7 +1,7 @@
 import { access, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Database } from '../database';
-import { migrate } from '../migrations';
+import type { Database } from './database';
+import { migrate } from './migrations';
 import { openSqlite } from './sqlite';
 
 /** The folder in DATA_DIR where earlier versions kept their embedded PostgreSQL. */

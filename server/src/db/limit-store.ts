@@ -1,4 +1,4 @@
-import type { Queryable } from '../database';
+import type { Queryable } from './database';
 
 export interface KeyHits {
   key: string;

@@ -1,5 +1,5 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
-import type { Database, Queryable, Row } from '../database';
+import type { Database, Queryable, Row } from './database';
 
 /** `$1`, `$2`… as the PostgreSQL driver numbers them: SQLite reads them as names. */
 function bind(params: readonly unknown[] = []): Record<string, unknown> {

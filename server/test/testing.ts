@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inject } from 'vitest';
-import type { Config } from './config';
-import { openDatabase, type Database } from './database';
-import { startServer, type RunningService, type StartOptions } from './server';
+import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
+import { openDatabase, type Database } from '../src/db/database';
+import { startServer, type RunningService, type StartOptions } from '../src/server';
 
 export const CODE = 'test-code-1234';
 
@@ -37,6 +37,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     host: '127.0.0.1',
     basePath: '/',
     accessCode: CODE,
+    corsOrigins: DEFAULT_CORS_ORIGINS,
     testHooks: false,
     dataDir: join(dir, 'data'),
     rateLimitPerMinute: 0,
@@ -134,12 +135,17 @@ export function watchGateway(child: ChildProcess): GatewayProcess {
   };
 }
 
+const ENTRIES = {
+  main: 'server/src/main.ts',
+  'export-feedback': 'server/src/cli/export-feedback.ts',
+};
+
 export function spawnGateway(
-  script: 'main' | 'export-feedback',
+  script: keyof typeof ENTRIES,
   env: Record<string, string>,
   cwd = ROOT,
 ): GatewayProcess {
-  const entry = join(ROOT, `server/src/${script}.ts`);
+  const entry = join(ROOT, ENTRIES[script]);
   return watchGateway(
     spawn(process.execPath, ['--import', TSX, entry], {
       cwd,

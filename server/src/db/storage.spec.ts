@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { spawnGateway, startTestService } from '../../test/testing';
 import { openDatabase, type Database } from './database';
-import { EARLIER_FOLDER } from './db/earlier-embedded';
+import { EARLIER_FOLDER } from './earlier-embedded';
 import { readFeedback, storeFeedback, type FeedbackRecord } from './feedback-store';
 import { MIGRATIONS, migrate } from './migrations';
-import { spawnGateway, startTestService } from './testing';
 
 let dir: string;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUSY_MESSAGE, MAX_ITEMS } from './responder';
-import { startTestService, type TestService } from './testing';
+import { BUSY_MESSAGE, MAX_ITEMS } from '../model/responder';
+import { startTestService, type TestService } from '../../test/testing';
 
 let svc: TestService;
 let plain: TestService;

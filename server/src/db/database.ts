@@ -2,8 +2,8 @@ import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type pg from 'pg';
-import { EARLIER_FOLDER, moveEarlierEmbedded } from './db/earlier-embedded';
-import { openSqlite } from './db/sqlite';
+import { EARLIER_FOLDER, moveEarlierEmbedded } from './earlier-embedded';
+import { openSqlite } from './sqlite';
 import { migrate } from './migrations';
 
 export type Row = Record<string, unknown>;
