@@ -12,6 +12,7 @@ import { accessCode } from './plugins/access';
 import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { noStore } from './plugins/no-store';
+import type { OpenRequests } from './plugins/open-requests';
 import { chatLimit } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { chatRoutes } from './routes/chat';
@@ -28,6 +29,8 @@ export interface AppOptions {
   db: Database;
   /** Aborted when the service stops waiting for slow answers at shutdown. */
   shutdown: AbortSignal;
+  /** Tracks the requests not yet answered, for shutdown to answer. */
+  openRequests: OpenRequests;
   stallMs?: number;
   syncMs?: number;
   /** Where the log lines go; stdout by default. */
@@ -63,6 +66,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   app.setNotFoundHandler(notFound);
   await app.register(jsonBody);
 
+  await app.register(options.openRequests.plugin);
   const base = config.basePath;
   const healthPath = base + HEALTH_PATH;
   await app.register(fastifyCors, corsOptions(config.corsOrigins));

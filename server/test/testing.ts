@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { startServer, type RunningService, type StartOptions } from '../src/server';
@@ -45,6 +45,13 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     logLevel: 'silent',
     ...overrides,
   };
+}
+
+/** The answer's JSON body, after checking its status and content type. */
+export async function expectJson(res: Response, status: number): Promise<unknown> {
+  expect(res.status).toBe(status);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return res.json();
 }
 
 export interface TestService extends RunningService {
