@@ -98,6 +98,7 @@ export function countingErrors(db: Database, { databaseErrors }: Metrics): Datab
       throw error;
     });
   return {
+    dialect: db.dialect,
     query: (sql, params) => counted(db.query(sql, params)),
     transaction: (work) => counted(db.transaction(work)),
     close: () => db.close(),

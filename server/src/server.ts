@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/database';
+import { createLogger } from './log';
 import { createMetrics } from './metrics';
 import { serveMetrics } from './metrics-server';
 import { OpenRequests } from './plugins/open-requests';
@@ -37,7 +38,11 @@ export async function startServer(
   config: Config,
   options: StartOptions = {},
 ): Promise<RunningService> {
-  const db = options.db ?? (await openDatabase(config));
+  const db =
+    options.db ??
+    (await openDatabase(config, (message) =>
+      createLogger(config.logLevel, options.logDestination).info(message),
+    ));
   const shutdown = new AbortController();
   const openRequests = new OpenRequests();
   const metrics = createMetrics({
