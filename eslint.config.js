@@ -99,7 +99,7 @@ module.exports = tseslint.config(
   },
   {
     // Measuring scripts that run inside the page under test.
-    files: ['bench/pages.mjs'],
+    files: ['bench/pages.mjs', 'bench/usable.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

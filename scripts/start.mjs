@@ -39,6 +39,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'
     // Request lines would bury the address below; LOG_LEVEL=info shows them.
     LOG_LEVEL: 'warn',
     ...process.env,
+    // The site below is the one page that may call it, unless CORS_ORIGIN says otherwise.
+    CORS_ORIGIN: process.env.CORS_ORIGIN ?? `http://${host}:${port},http://localhost:${port}`,
     ACCESS_CODE: accessCode,
     API_PORT: String(apiPort),
     API_HOST: host,

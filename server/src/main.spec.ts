@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ROOT, seedDataDir, spawnGateway, watchGateway } from './testing';
+import { ROOT, seedDataDir, spawnGateway, watchGateway } from '../test/testing';
 
 let cwd: string;
 beforeAll(async () => {

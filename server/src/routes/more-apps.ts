@@ -1,4 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import { sendError } from '../errors';
+import { refuseOtherMethods } from './method-not-allowed';
 
 export interface MoreApp {
   id: string;
@@ -48,3 +51,16 @@ export async function loadMoreApps(file: string | undefined): Promise<unknown[]>
   if (!Array.isArray(parsed)) throw new MoreAppsError(`${file} must hold a JSON array`);
   return parsed;
 }
+
+/** GET apps/moreApps: the publisher's other apps. */
+export const moreAppsRoutes: FastifyPluginAsync<{ file?: string }> = async (app, { file }) => {
+  app.get('/apps/moreApps', async (request, reply) => {
+    try {
+      return { data: { android: await loadMoreApps(file) } };
+    } catch (error) {
+      request.log.error({ err: error }, 'more apps not readable');
+      return sendError(reply, 500, 'The app list is not available');
+    }
+  });
+  refuseOtherMethods(app, '/apps/moreApps', 'GET');
+};

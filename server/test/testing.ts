@@ -5,11 +5,11 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { inject } from 'vitest';
-import type { Config } from './config';
-import { fromPGlite, type Database } from './database';
-import { migrate } from './migrations';
-import { startServer, type RunningService, type StartOptions } from './server';
+import { expect, inject } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
+import { fromPGlite, type Database } from '../src/db/database';
+import { migrate } from '../src/db/migrations';
+import { startServer, type RunningService, type StartOptions } from '../src/server';
 
 export const CODE = 'test-code-1234';
 
@@ -52,6 +52,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     host: '127.0.0.1',
     basePath: '/',
     accessCode: CODE,
+    corsOrigins: DEFAULT_CORS_ORIGINS,
     testHooks: false,
     dataDir: join(dir, 'data'),
     rateLimitPerMinute: 0,
@@ -59,6 +60,13 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     logLevel: 'silent',
     ...overrides,
   };
+}
+
+/** The answer's JSON body, after checking its status and content type. */
+export async function expectJson(res: Response, status: number): Promise<unknown> {
+  expect(res.status).toBe(status);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return res.json();
 }
 
 export interface TestService extends RunningService {
@@ -149,12 +157,17 @@ export function watchGateway(child: ChildProcess): GatewayProcess {
   };
 }
 
+const ENTRIES = {
+  main: 'server/src/main.ts',
+  'export-feedback': 'server/src/cli/export-feedback.ts',
+};
+
 export function spawnGateway(
-  script: 'main' | 'export-feedback',
+  script: keyof typeof ENTRIES,
   env: Record<string, string>,
   cwd = ROOT,
 ): GatewayProcess {
-  const entry = join(ROOT, `server/src/${script}.ts`);
+  const entry = join(ROOT, ENTRIES[script]);
   return watchGateway(
     spawn(process.execPath, ['--import', TSX, entry], {
       cwd,

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
-import { seedDataDir, spawnGateway, startTestService } from './testing';
+import { seedDataDir, spawnGateway, startTestService } from '../../test/testing';
 
 let dir: string;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
-import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { RouteSpec } from './app';
-import type { AskModel, HistoryMessage } from './model';
-import { ModelError } from './model-fault';
+import type { AskModel, HistoryMessage } from '../model/client';
+import { ModelError } from '../model/faults';
 import {
   BUSY_MESSAGE,
   BUSY_TEXT,
@@ -10,7 +9,8 @@ import {
   NO_DATA_ID,
   testReply,
   type Reply,
-} from './responder';
+} from '../model/responder';
+import { refuseOtherMethods } from './method-not-allowed';
 
 /** The most earlier messages a chat request may carry, as the app caps them. */
 export const MAX_HISTORY = 20;
@@ -65,20 +65,57 @@ const schema = {
 export const INVALID_PROMPT = 'Field "prompt" must be a non-blank string';
 export const INVALID_HISTORY = `Field "history" must be a list of at most ${MAX_HISTORY} messages {"role": "user" or "assistant", "content": text}`;
 
-export interface ChatDeps {
+export interface ChatOptions {
   testHooks: boolean;
+  /** Unset: the demo answers. */
   askModel?: AskModel;
   shutdown: AbortSignal;
-  onRequest: NonNullable<RouteShorthandOptions['onRequest']>;
+  /** The rate limits, checked before the body is read. */
+  limits: onRequestHookHandler[];
 }
 
 /** POST ai/chat: the model's answer, the demo's, or a test prompt's, in the app's shape. */
-export function chatRoute({ testHooks, askModel, shutdown, onRequest }: ChatDeps): RouteSpec {
+export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
+  app,
+  { testHooks, askModel, shutdown, limits },
+) => {
   let lastId = FIRST_ANSWER_ID - 1;
   const answerOf = (items: string[]) => ({
     id: ++lastId,
     data: items.map((content) => ({ message: { content } })),
   });
+
+  app.post<{ Body: ChatBody }>(
+    '/ai/chat',
+    {
+      schema,
+      onRequest: limits,
+      config: {
+        invalidBody: (errors) =>
+          errors.some((error) => error.instancePath.startsWith('/history'))
+            ? INVALID_HISTORY
+            : INVALID_PROMPT,
+      },
+    },
+    (request, reply) => {
+      const { prompt, history = [] } = request.body;
+      const planned = testHooks ? testReply(prompt, history) : undefined;
+      if (planned) return sendReply(reply, planned);
+      // The demo answers at once, so its path makes no promise.
+      if (!askModel) return answerOf([demoAnswer(prompt)]);
+      return modelReply(reply, askModel(prompt, history, gone(reply)));
+    },
+  );
+  refuseOtherMethods(app, '/ai/chat', 'POST');
+
+  async function modelReply(reply: FastifyReply, asked: Promise<string>): Promise<unknown> {
+    try {
+      return answerOf([await asked]);
+    } catch (error) {
+      if (!(error instanceof ModelError)) throw error;
+      return reply.code(error.status).send({ message: error.message });
+    }
+  }
 
   async function sendReply(reply: FastifyReply, planned: Reply): Promise<unknown> {
     switch (planned.kind) {
@@ -99,37 +136,7 @@ export function chatRoute({ testHooks, askModel, shutdown, onRequest }: ChatDeps
         return sendReply(reply, planned.then);
     }
   }
-
-  return {
-    path: 'ai/chat',
-    method: 'POST',
-    schema,
-    onRequest,
-    config: {
-      invalidBody: (errors) =>
-        errors.some((error) => error.instancePath.startsWith('/history'))
-          ? INVALID_HISTORY
-          : INVALID_PROMPT,
-    },
-    handler: (request: FastifyRequest, reply: FastifyReply) => {
-      const { prompt, history = [] } = request.body as ChatBody;
-      const planned = testHooks ? testReply(prompt, history) : undefined;
-      if (planned) return sendReply(reply, planned);
-      // The demo answers at once, so its path makes no promise.
-      if (!askModel) return answerOf([demoAnswer(prompt)]);
-      return modelReply(reply, askModel(prompt, history, gone(reply)));
-    },
-  };
-
-  async function modelReply(reply: FastifyReply, asked: Promise<string>): Promise<unknown> {
-    try {
-      return answerOf([await asked]);
-    } catch (error) {
-      if (!(error instanceof ModelError)) throw error;
-      return reply.code(error.status).send({ message: error.message });
-    }
-  }
-}
+};
 
 /** Aborted when the client's connection closes before the answer is written. */
 function gone(reply: FastifyReply): AbortSignal {

@@ -14,7 +14,7 @@
  *                    as if it had been sent alone (a short note when omitted)
  *   /history         answers the request's `history` as JSON in a code block
  */
-import type { HistoryMessage } from './model';
+import type { HistoryMessage } from './client';
 
 export const MAX_ITEMS = 50;
 export const MAX_SLOW_MS = 130_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeModel, type Behaviour, type FakeModel } from './fake-model';
-import { MODEL_BUSY, MODEL_DOWN, MODEL_EMPTY, MODEL_REFUSED, MODEL_SLOW } from './model-fault';
-import { startTestService, type TestService } from './testing';
+import { startFakeModel, type Behaviour, type FakeModel } from '../../test/fake-model';
+import { MODEL_BUSY, MODEL_DOWN, MODEL_EMPTY, MODEL_REFUSED, MODEL_SLOW } from './faults';
+import { startTestService, type TestService } from '../../test/testing';
 
 const KEY = 'sk-test-secret-4242';
 const logLines: string[] = [];

@@ -1,9 +1,9 @@
 // `npm run feedback:export`: prints every stored feedback record, one JSON line each, from the
 // database that DATA_DIR or DATABASE_URL names.
 import { once } from 'node:events';
-import { ConfigError, loadDatabaseSettings } from './config';
-import { DatabaseError, openDatabase } from './database';
-import { readFeedback } from './feedback-store';
+import { ConfigError, loadDatabaseSettings } from '../config';
+import { DatabaseError, openDatabase } from '../db/database';
+import { readFeedback } from '../db/feedback-store';
 
 async function main(): Promise<void> {
   const db = await openDatabase(loadDatabaseSettings());

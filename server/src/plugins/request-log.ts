@@ -1,4 +1,6 @@
+import fp from 'fastify-plugin';
 import type { IncomingHttpHeaders } from 'node:http';
+import { pathOf } from '../log';
 
 export interface LoggedRequest {
   method: string;
@@ -40,3 +42,18 @@ export class RequestLog {
     this.entries = [];
   }
 }
+
+export interface RecorderOptions {
+  requests: RequestLog;
+  /** Full paths whose requests are not recorded. */
+  skipPaths: readonly string[];
+}
+
+/** Records every request but preflights, before the access check, for the browser tests. */
+export const requestRecorder = fp<RecorderOptions>(async (app, { requests, skipPaths }) => {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const path = pathOf(request.url);
+    if (!skipPaths.includes(path)) requests.record(request.method, path, request.headers);
+    done();
+  });
+});

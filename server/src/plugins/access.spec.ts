@@ -12,6 +12,7 @@ describe('accessCheck', () => {
     ['a different case', 'ABC-123', false],
     ['an empty code', '', false],
     ['no code', undefined, false],
+    ['a repeated header', ['abc-123', 'abc-123'], false],
   ])('%s → %s', (_name, given, expected) => {
     expect(matches(given)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type * as OpenAISdk from 'openai';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { ModelConfig } from './config';
+import type { ModelConfig } from '../config';
 import {
   MODEL_BUSY,
   MODEL_DOWN,
@@ -9,7 +9,7 @@ import {
   MODEL_REFUSED,
   MODEL_SLOW,
   ModelError,
-} from './model-fault';
+} from './faults';
 
 export interface HistoryMessage {
   role: 'user' | 'assistant';

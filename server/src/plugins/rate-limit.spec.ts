@@ -6,7 +6,7 @@ import {
   startTestService,
   type GatewayProcess,
   type TestService,
-} from './testing';
+} from '../../test/testing';
 
 const LIMIT = 2;
 let svc: TestService;
