@@ -445,7 +445,6 @@ describe('HomeComponent', () => {
   });
 
   describe('a streamed answer', () => {
-    const FRAME_MS = 16;
     const texts = (chat: Chat | undefined) => chat?.map((message) => message.m);
     const answerUpdates = (actions: Action[]) =>
       actions.filter((action) => action.type === updateChat.type).length;
@@ -466,7 +465,7 @@ describe('HomeComponent', () => {
       reply().delta('lo ');
       reply().delta('world');
       expect(screen.shownChat().at(-1)?.m).toBe('Hel');
-      vi.advanceTimersByTime(FRAME_MS);
+      vi.advanceTimersToNextFrame();
       expect(texts(screen.shownChat())).toEqual(['question', 'Hello world']);
       expect(actions).toEqual([]);
       expect(texts(storedChat(NOW))).toEqual(['question']);
