@@ -386,7 +386,14 @@ describe('shutdown', () => {
       sql.includes('feedback') ? new Promise<never>(() => undefined) : [];
     const stopping = await startTestService(
       { testHooks: true },
-      { db: { query, transaction: (work) => work({ query }), close: async () => undefined } },
+      {
+        db: {
+          dialect: 'sqlite',
+          query,
+          transaction: (work) => work({ dialect: 'sqlite', query }),
+          close: async () => undefined,
+        },
+      },
     );
     const open = [
       stopping.post('ai/chat', { prompt: '/slow 100000' }),

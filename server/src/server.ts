@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/database';
+import { createLogger } from './log';
 import { OpenRequests } from './plugins/open-requests';
 
 /** Requests in flight when the service stops get this long to finish. */
@@ -32,7 +33,11 @@ export async function startServer(
   config: Config,
   options: StartOptions = {},
 ): Promise<RunningService> {
-  const db = options.db ?? (await openDatabase(config));
+  const db =
+    options.db ??
+    (await openDatabase(config, (message) =>
+      createLogger(config.logLevel, options.logDestination).info(message),
+    ));
   const shutdown = new AbortController();
   const openRequests = new OpenRequests();
   let app: FastifyInstance;

@@ -122,7 +122,7 @@ describe('feedback', () => {
     const down = () => Promise.reject(new Error('connection refused'));
     const broken = await startTestService(
       {},
-      { db: { query: down, transaction: down, close: down } },
+      { db: { dialect: 'sqlite', query: down, transaction: down, close: down } },
     );
     try {
       const res = await broken.post('ai/feedback', { ts: 1, feedback: 'Good Response', id: 2 });
