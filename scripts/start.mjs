@@ -21,6 +21,7 @@ try {
     PRODUCTION: process.env.PRODUCTION,
     IMAGE_ORIGINS: process.env.IMAGE_ORIGINS,
     SERVICE_WORKER: process.env.SERVICE_WORKER,
+    STREAM_ANSWERS: process.env.STREAM_ANSWERS,
     // This service passes the conversation on to its model, so the app sends it along.
     SEND_HISTORY: process.env.SEND_HISTORY ?? 'true',
   });

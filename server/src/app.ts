@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { DestinationStream } from 'pino';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import { AnswerIds } from './db/answer-ids';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
@@ -89,6 +90,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const db = countingErrors(options.db, metrics);
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
+  const answerIds = new AnswerIds(db, app.log);
+  app.addHook('onClose', () => answerIds.stop());
+  await answerIds.start();
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
@@ -97,6 +101,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     testHooks: config.testHooks,
     askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
+    nextId: () => answerIds.take(),
     limits:
       config.rateLimitPerMinute === 0
         ? []
