@@ -1,5 +1,6 @@
 // The benchmark's table: each row beside its floor, with the ratio and the target it is read
 // against.
+import { restRows } from './rest.mjs';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
@@ -155,6 +156,7 @@ export function rowsOf(r, sizes) {
       ),
     );
   }
+  if (r.rest) rows.push(...restRows(r.rest));
   return rows;
 }
 
