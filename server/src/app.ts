@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { DestinationStream } from 'pino';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import { AnswerIds } from './db/answer-ids';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
@@ -82,6 +83,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const counter = new SharedCounter(options.db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
+  const answerIds = new AnswerIds(options.db, app.log);
+  app.addHook('onClose', () => answerIds.stop());
+  await answerIds.start();
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db: options.db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
@@ -90,6 +94,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     testHooks: config.testHooks,
     askModel: config.model && (await modelClient(config.model, app.log)),
     shutdown: options.shutdown,
+    nextId: () => answerIds.take(),
     limits: config.rateLimitPerMinute === 0 ? [] : [chatLimit(counter, config.rateLimitPerMinute)],
   });
   await app.register(feedbackRoutes, { prefix, db: options.db, testHooks: config.testHooks });

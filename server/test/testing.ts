@@ -31,6 +31,20 @@ export function sharedDatabase(): Promise<Database> {
   return shared;
 }
 
+let sharedServer: Promise<Database> | undefined;
+
+/** One connection pool per test file to the run's PostgreSQL server. */
+export function sharedPostgres(): Promise<Database> {
+  sharedServer ??= openDatabase({ databaseUrl: inject('databaseUrl'), dataDir: '' });
+  return sharedServer;
+}
+
+/** For tests of SQL that differs between the two. */
+export const DIALECTS = [
+  ['SQLite', sharedDatabase],
+  ['PostgreSQL', sharedPostgres],
+] as const;
+
 export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
   return {
     port: 0,
