@@ -189,7 +189,7 @@ test('with no conversations shows the empty state and still offers to delete', a
 test.describe('"Search chats"', () => {
   const dessert = [
     prompt(1735308000000, 'Crème brûlée for four'),
-    answer(1735308002000, 'You need cream, SUGAR and a torch.'),
+    answer(1735308002000, 'You need cream, **SUGAR** and a `torch`.'),
   ];
   const trip = [prompt(1735394400000, 'Plan a day in Łódź'), answer(1735394402000, 'Start early.')];
   const search = (page: Page) => page.getByRole('searchbox', { name: 'Search chats' });

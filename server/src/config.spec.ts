@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, normaliseBasePath } from './config';
+import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig, normaliseBasePath } from './config';
 
 describe('loadConfig', () => {
   it('fills the defaults', () => {
@@ -8,7 +8,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       basePath: '/',
       accessCode: 'c',
-      corsOrigins: undefined,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
       moreAppsFile: undefined,
       testHooks: false,
       dataDir: '/srv/app/.data',
@@ -26,6 +26,7 @@ describe('loadConfig', () => {
         ACCESS_CODE: 'secret',
         API_PORT: '9000',
         API_HOST: '0.0.0.0',
+        METRICS_PORT: '9464',
         BASE_PATH: 'api',
         CORS_ORIGIN: 'http://localhost:8100, https://app.example.com',
         MORE_APPS_FILE: '/etc/apps.json',
@@ -46,6 +47,7 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       port: 9000,
       host: '0.0.0.0',
+      metricsPort: 9464,
       basePath: '/api/',
       accessCode: 'secret',
       corsOrigins: ['http://localhost:8100', 'https://app.example.com'],
@@ -87,6 +89,9 @@ describe('loadConfig', () => {
     ['API_PORT', '65536'],
     ['API_PORT', '80.5'],
     ['API_PORT', 'http'],
+    ['METRICS_PORT', '0'],
+    ['METRICS_PORT', '8101'],
+    ['METRICS_PORT', 'on'],
     ['TEST_HOOKS', 'yes'],
     ['TEST_HOOKS', 'true'],
     ['CORS_ORIGIN', '*'],

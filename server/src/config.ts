@@ -16,8 +16,10 @@ export interface Config {
   /** Always starts and ends with '/'. */
   basePath: string;
   accessCode: string;
-  /** Origins allowed to call from a browser; undefined: loopback and the phone shells. */
-  corsOrigins?: string[];
+  /** Where the Prometheus metrics are served, on `host`; unset: not served. */
+  metricsPort?: number;
+  /** Origins whose pages may read the answers. */
+  corsOrigins: string[];
   /** Optional JSON file holding the more-apps list, read on every request. */
   moreAppsFile?: string;
   testHooks: boolean;
@@ -74,9 +76,17 @@ function url(env: Env, name: string, protocols: string[], secret = false): strin
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 
-function corsOrigins(env: Env): string[] | undefined {
+/** Without CORS_ORIGIN: the site that `npm start` serves, and the app in the iOS and Android shells. */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+function corsOrigins(env: Env): string[] {
   const raw = optional(env['CORS_ORIGIN']);
-  if (raw === undefined) return undefined;
+  if (raw === undefined) return DEFAULT_CORS_ORIGINS;
   const origins = raw
     .split(',')
     .map((origin) => origin.trim())
@@ -88,6 +98,17 @@ function corsOrigins(env: Env): string[] | undefined {
     );
   }
   return origins;
+}
+
+function metricsPort(env: Env, apiPort: number): number | undefined {
+  if (optional(env['METRICS_PORT']) === undefined) return undefined;
+  const port = integer(env, 'METRICS_PORT', 0, 1, 65535);
+  if (port === apiPort) {
+    throw new ConfigError(
+      `METRICS_PORT must differ from API_PORT (${apiPort}): the metrics never go out on the public port`,
+    );
+  }
+  return port;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -156,9 +177,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const moreAppsFile = optional(env['MORE_APPS_FILE']);
+  const port = integer(env, 'API_PORT', 8101, 0, 65535);
   return {
-    port: integer(env, 'API_PORT', 8101, 0, 65535),
+    port,
     host: optional(env['API_HOST']) ?? '127.0.0.1',
+    metricsPort: metricsPort(env, port),
     basePath: normaliseBasePath(env['BASE_PATH'] ?? '/'),
     accessCode,
     corsOrigins: corsOrigins(env),

@@ -1,3 +1,4 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hash } from 'node:crypto';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
@@ -34,4 +35,40 @@ export function liHasher(key: string): (li: string | undefined) => string | unde
     }
     return digest;
   };
+}
+
+/** The target without its query string. */
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** One line per request, written when its answer is: no prompt, no answer, no codes. */
+export class RequestLines extends LogController {
+  constructor(private readonly hashLi: (li: string | undefined) => string | undefined) {
+    super();
+  }
+
+  override incomingRequest(): void {
+    // Only the completed request is written.
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const li = request.headers['li'];
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      // A repeated header counts as absent.
+      li: this.hashLi(typeof li === 'string' ? li : undefined),
+    };
+    // A literal of one shape: spreading an absent error would copy properties on every request.
+    if (error) request.log.error({ ...line, err: error }, 'request');
+    else request.log.info(line, 'request');
+  }
 }

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular';
 import type { ChatSummary } from '../store/app.state';
-import type { HistoryRow } from './history-rows';
+import { snippetText, type HistoryRow } from './history-rows';
 import { FIRST_MESSAGE_WINDOW, LATER_MESSAGE_WINDOW } from './match-marks';
 import { MarkedTextComponent } from './marked-text.component';
 import { rowTime } from './row-time';
@@ -44,6 +44,10 @@ export class HistoryPageComponent {
   /** Each row's time as the date pipe's "medium" shows it. */
   protected readonly times = computed(() =>
     this.rows().map((row) => rowTime(row.summary.ts, this.locale)),
+  );
+  /** Made for drawn rows only: a search may match thousands. */
+  protected readonly laterTexts = computed(() =>
+    this.rows().map((row) => row.laterMatch && snippetText(row.laterMatch)),
   );
   /**
    * The row last pressed, the only one with the kit's tap ripple: a ripple in every row would cost

@@ -1,6 +1,6 @@
 import type { Chat, ChatMessage, ChatSummary } from '../store/app.state';
 import { foldQuery } from './chat-search';
-import { firstRowsOf, historyRows, inPages } from './history-rows';
+import { firstRowsOf, historyRows, inPages, snippetText } from './history-rows';
 import {
   FIRST_MESSAGE_WINDOW,
   LATER_MESSAGE_WINDOW,
@@ -11,7 +11,10 @@ import {
 const prompt = (ts: number, m: string): ChatMessage => ({ ts, role: 'user', m, id: 2 });
 const answer = (ts: number, m: string): ChatMessage => ({ ts, role: 'ai', m, id: 1 });
 const chats: Chat[] = [
-  [prompt(30, 'Write a haiku'), answer(31, 'Quiet winter night')],
+  [
+    prompt(30, 'Write a haiku'),
+    answer(31, 'Quiet **winter** night\n\n| Season |\n| --- |\n| Dinner |'),
+  ],
   [prompt(20, 'Crème brûlée?'), answer(21, 'Cream, sugar, eggs.'), prompt(22, 'And a torch?')],
   [prompt(10, 'What is 2 + 2?')],
 ];
@@ -26,7 +29,7 @@ const shown = (query: string) =>
     number,
     text: written(text, laterMatch ? '' : foldQuery(query), FIRST_MESSAGE_WINDOW),
     later: laterMatch
-      ? `${laterMatch.author} ${written(laterMatch.text, foldQuery(query), LATER_MESSAGE_WINDOW)}`
+      ? `${laterMatch.author} ${written(snippetText(laterMatch), foldQuery(query), LATER_MESSAGE_WINDOW)}`
       : undefined,
   }));
 
@@ -41,7 +44,14 @@ describe('historyRows', () => {
 
   it.each([
     ['creme', [{ number: 2, text: '[Crème] brûlée?', later: undefined }]],
-    ['WINTER', [{ number: 3, text: 'Write a haiku', later: 'AI: Quiet [winter] night' }]],
+    [
+      'WINTER',
+      [{ number: 3, text: 'Write a haiku', later: 'AI: Quiet [winter] night\nSeason\nDinner' }],
+    ],
+    [
+      'dinner',
+      [{ number: 3, text: 'Write a haiku', later: 'AI: …winter night\nSeason\n[Dinner]' }],
+    ],
     ['torch', [{ number: 2, text: 'Crème brûlée?', later: 'You: And a [torch]?' }]],
     [
       'e',

@@ -1,5 +1,6 @@
 import type { Chat, ChatSummary } from '../store/app.state';
 import { foldQuery, messageText, searchChats } from './chat-search';
+import { plainAnswer } from './plain-answer';
 
 /** One row of the history list as a search leaves it. */
 export interface HistoryRow {
@@ -9,8 +10,19 @@ export interface HistoryRow {
   /** The first message's text. */
   text: string;
   /** Set when the first message does not hold the search but a later one does. */
-  laterMatch?: { author: string; text: string };
+  laterMatch?: LaterMatch;
 }
+
+/** A later message that holds the search, as stored; `markdown` when it is an answer. */
+export interface LaterMatch {
+  author: string;
+  text: string;
+  markdown: boolean;
+}
+
+/** What a later match shows: an answer's words without their Markdown marks and tags. */
+export const snippetText = (later: LaterMatch): string =>
+  later.markdown ? plainAnswer(later.text) : later.text;
 
 // As the bubbles: a message without the answer's role is the user's.
 const authorOf = (role?: string) => (role === 'ai' ? 'AI:' : 'You:');
@@ -38,7 +50,10 @@ export function historyRows(
     if (!summary) return [];
     const row: HistoryRow = { summary, number: count - index, text: messageText(summary) };
     const later = message > 0 ? chats[index]?.[message] : undefined;
-    if (later) row.laterMatch = { author: authorOf(later.role), text: messageText(later) };
+    if (later) {
+      const markdown = later.role === 'ai';
+      row.laterMatch = { author: authorOf(later.role), text: messageText(later), markdown };
+    }
     return [row];
   });
 }

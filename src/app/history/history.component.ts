@@ -56,6 +56,8 @@ const chatCount = (count: number) => (count === 1 ? '1 chat' : `${count} chats`)
 
 @Component({
   selector: 'app-history',
+  // The kit's popover controller comes with the screen that uses it, not with the first screen.
+  providers: [PopoverController],
   imports: [
     HeaderComponent,
     IonContent,

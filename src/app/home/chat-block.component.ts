@@ -36,6 +36,8 @@ export class ChatBlockComponent {
   readonly messages = input.required<Chat>();
   /** Answers that show their text until the block comes near the screen. */
   readonly waiting = input.required<ReadonlySet<ChatMessage>>();
+  /** The answer of this block that is still being written, if any. */
+  readonly growing = input<ChatMessage>();
   readonly messageTap = output<MessageTap>();
   protected readonly near = signal(false);
 

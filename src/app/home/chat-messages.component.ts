@@ -30,6 +30,8 @@ export type { MessageTap } from './chat-block.component';
 export class ChatMessagesComponent {
   readonly messages = input.required<Chat>();
   readonly messageTap = output<MessageTap>();
+  /** The last message, while it is an answer still being written. */
+  readonly growing = input<ChatMessage>();
   /** Whether the last message, an error, offers to send its prompt again. */
   readonly canRetry = input(false);
   readonly retry = output();
