@@ -1,5 +1,5 @@
 import type { Chat, ChatMessage } from './app.state';
-import { appendMessages, replaceGrowingAnswer } from './append-messages';
+import { replaceGrowingAnswer } from './append-messages';
 
 const message = (ts: number, role: string, m: string, isError?: true): ChatMessage =>
   isError ? { ts, role, m, isError, id: 11 } : { ts, role, m, id: 1 };
@@ -31,7 +31,7 @@ describe('replaceGrowingAnswer', () => {
 
   it('leaves the given conversation untouched', () => {
     const chat: Chat = [prompt, growing];
-    const next = appendMessages(chat, done);
+    const next = replaceGrowingAnswer(chat, 5, done);
     expect(next).not.toBe(chat);
     expect(chat).toEqual([prompt, growing]);
   });
