@@ -14,7 +14,7 @@ import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
-import { chatLimit } from './plugins/rate-limit';
+import { registerLimits } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { chatRoutes } from './routes/chat';
 import { feedbackRoutes } from './routes/feedback';
@@ -47,8 +47,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     // No child logger per request: a request id means nothing across instances.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
-    // A number of hops works, though the option's type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: config.trustProxy,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Node checks for stalled requests only every connectionsCheckingInterval.
@@ -83,6 +82,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const counter = new SharedCounter(options.db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
+  const limits = await registerLimits(app, counter, config.rateLimitPerMinute);
   const answerIds = new AnswerIds(options.db, app.log);
   app.addHook('onClose', () => answerIds.stop());
   await answerIds.start();
@@ -95,9 +95,14 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     askModel: config.model && (await modelClient(config.model, app.log)),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
-    limits: config.rateLimitPerMinute === 0 ? [] : [chatLimit(counter, config.rateLimitPerMinute)],
+    limits: limits('chat'),
   });
-  await app.register(feedbackRoutes, { prefix, db: options.db, testHooks: config.testHooks });
+  await app.register(feedbackRoutes, {
+    prefix,
+    db: options.db,
+    testHooks: config.testHooks,
+    limits: limits('feedback'),
+  });
   if (requests) await app.register(testRequestRoutes, { prefix, requests });
   return app;
 }
