@@ -1,6 +1,7 @@
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { WINDOW_MS, type SharedCounter } from '../db/shared-counter';
+import type { Metrics } from '../metrics';
 
 export const LIMIT_MESSAGE = 'Too many requests. Please wait a minute, then try again.';
 
@@ -34,6 +35,7 @@ export async function registerLimits(
   app: FastifyInstance,
   counter: SharedCounter,
   perMinute: number,
+  { refusals }: Metrics,
 ): Promise<RouteLimits> {
   await app.register(fastifyRateLimit, {
     global: false,
@@ -57,6 +59,7 @@ export async function registerLimits(
       const checks = [await installation(request), await address(request)];
       const over = checks.find((check) => !check.isAllowed && check.isExceeded);
       if (over === undefined || over.isAllowed) return;
+      refusals.inc({ reason: 'rate_limit' });
       return reply
         .code(429)
         .header('retry-after', over.ttlInSeconds)
