@@ -39,6 +39,8 @@ export interface AppOptions {
   metrics: Metrics;
   stallMs?: number;
   syncMs?: number;
+  /** How long a stream may go without an event before a heartbeat. */
+  heartbeatMs?: number;
   /** Where the log lines go; stdout by default. */
   logDestination?: DestinationStream;
 }
@@ -108,7 +110,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
+    heartbeatMs: options.heartbeatMs,
     limits: [...limits('chat'), budgets.check],
+    recordUsage: (request, tokens) =>
+      budgets.record(request, config.model?.model ?? 'demo', tokens),
   });
   await app.register(feedbackRoutes, {
     prefix,
