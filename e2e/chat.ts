@@ -10,6 +10,18 @@ export const sendButton = (page: Page) => chatScreen(page).getByRole('button', {
 export const stopButton = (page: Page) => chatScreen(page).getByRole('button', { name: 'Stop' });
 export const tryAgainButton = (page: Page) =>
   chatScreen(page).getByRole('button', { name: 'Try again' });
+export const messageMenu = (page: Page) => page.locator('ion-popover.message-menu');
+
+/** Opens the menu of a bubble and chooses an entry, which closes it. */
+export async function chooseFromMenu(page: Page, bubble: number, entry: string): Promise<void> {
+  await bubbles(page).nth(bubble).click();
+  await messageMenu(page).locator('ion-item', { hasText: entry }).click();
+  await expect(messageMenu(page)).toBeHidden();
+}
+
+/** The body of the next feedback post, exactly as sent. */
+export const nextFeedback = (page: Page) =>
+  page.waitForRequest('**/ai/feedback').then((request) => request.postData());
 
 /** Types a prompt and presses Send, without waiting for the answer. */
 export async function send(page: Page, text: string): Promise<void> {

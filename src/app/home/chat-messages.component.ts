@@ -11,6 +11,8 @@ import {
 import type { Chat, ChatMessage } from '../store/app.state';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ChatBlockComponent, type MessageTap } from './chat-block.component';
+import type { Rating } from './feedback-records';
+import type { MessageActionTap } from './message-actions';
 import { inBlocks } from './message-blocks';
 
 export type { MessageTap } from './chat-block.component';
@@ -30,6 +32,9 @@ export type { MessageTap } from './chat-block.component';
 export class ChatMessagesComponent {
   readonly messages = input.required<Chat>();
   readonly messageTap = output<MessageTap>();
+  /** The rating last given to each rated message. */
+  readonly ratings = input<ReadonlyMap<ChatMessage, Rating>>(new Map());
+  readonly messageAction = output<MessageActionTap>();
   /** Whether the last message, an error, offers to send its prompt again. */
   readonly canRetry = input(false);
   readonly retry = output();

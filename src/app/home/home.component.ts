@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -35,12 +36,16 @@ import { saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions
 import { appendMessages } from '../store/append-messages';
 import { get_selected_chat, selectChatById } from '../store/app.selectors';
 import { chatId, type Chat, type ChatMessage, type RootState } from '../store/app.state';
+import { promptBefore, sharedAnswerText } from './answer-prompt';
 import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { failedPrompt } from './failed-prompt';
-import { commentRecord, ratingRecord } from './feedback-records';
+import { commentRecord, ratingRecord, type Rating } from './feedback-records';
+import type { MessageActionTap } from './message-actions';
 import { MESSAGE_MENU_ITEMS } from './message-menu';
+import { RatingsService } from './ratings.service';
 import { routeChatId } from './route-chat-id';
+import { ratedMessages, sameRatings } from './stored-ratings';
 
 const MESSAGE_MARK = 'chat-message';
 const SCROLL_DELAY_MS = 100;
@@ -73,6 +78,8 @@ export class HomeComponent {
   private readonly appService = inject(AppService);
   private readonly apiService = inject(ApiService);
   private readonly document = inject(DOCUMENT);
+  private readonly ratingsService = inject(RatingsService);
+  private readonly promptField = viewChild<IonTextarea>('prompt');
 
   /** The screen's copy of the conversation it shows; empty for a new one. */
   readonly chat = signal<Chat>([]);
@@ -91,6 +98,14 @@ export class HomeComponent {
   protected readonly menuEvent = signal<Event | undefined>(undefined);
   readonly isFeedbackPopoverOpen = signal(false);
   readonly userFeedback = signal('');
+  /** The shown conversation's rated messages; unchanged by a change that rated nothing. */
+  protected readonly ratings = computed(
+    () => {
+      const chat = this.chat();
+      return ratedMessages(chat, this.ratingsService.ratings()[chatId(chat) ?? 0]);
+    },
+    { equal: sameRatings },
+  );
 
   constructor() {
     addIcons({ copyOutline, thumbsUpOutline, thumbsDownOutline, pencilOutline });
@@ -191,16 +206,48 @@ export class HomeComponent {
         break;
       case 'Good Response':
       case 'Bad Response':
-        // A rating's fate does not matter to the user; thank them at once.
-        this.apiService
-          .postFeedback(ratingRecord(message, item.label))
-          .subscribe({ error: () => undefined });
-        void this.appService.presentToast('Thank you for your feedback');
+        this.rate(message, item.label);
         break;
       case 'Feedback':
         this.isFeedbackPopoverOpen.set(true);
         break;
     }
+  }
+
+  /** The buttons beside the bubbles; they act on their message without opening the menu. */
+  actOnMessage({ action, message }: MessageActionTap): void {
+    switch (action) {
+      case 'copy':
+        this.appService.copyToClipboardToast(message.m);
+        break;
+      case 'good':
+        this.rate(message, 'Good Response');
+        break;
+      case 'bad':
+        this.rate(message, 'Bad Response');
+        break;
+      case 'share': {
+        const chat = this.chat();
+        const prompt = promptBefore(chat, chat.indexOf(message));
+        void this.appService.shareOrCopy(sharedAnswerText(prompt, message));
+        break;
+      }
+      case 'edit':
+        this.editPrompt(message.m);
+        break;
+    }
+  }
+
+  /** Puts a prompt back into the input, to be changed and sent as a new one; nothing is removed. */
+  editPrompt(text: string): void {
+    this.userPrompt.set(text);
+    void this.focusPromptAtEnd();
+  }
+
+  /** Ctrl+Enter (Cmd+Enter on a Mac) sends as the button would; Enter alone makes a new line. */
+  protected sendFromKeyboard(event: Event): void {
+    event.preventDefault();
+    if (!this.isLoaded() && this.userPrompt() !== '') this.sendPrompt();
   }
 
   ut_cancel(): void {
@@ -228,6 +275,29 @@ export class HomeComponent {
         }
       },
     });
+  }
+
+  /**
+   * Rates a message, from the menu or the buttons under it: the record goes to the service,
+   * whose answer does not matter to the user, so thanks come at once.
+   */
+  private rate(message: ChatMessage, feedback: Rating): void {
+    this.apiService
+      .postFeedback(ratingRecord(message, feedback))
+      .subscribe({ error: () => undefined });
+    void this.appService.presentToast('Thank you for your feedback');
+    const chat = this.chat();
+    const position = chat.indexOf(message);
+    if (position >= 0) this.ratingsService.rate(chat, position, feedback);
+  }
+
+  /** The kit draws a bound value a frame later; the field gets it now, to put the cursor after it. */
+  private async focusPromptAtEnd(): Promise<void> {
+    const field = await this.promptField()?.getInputElement();
+    if (!field) return;
+    field.value = this.userPrompt();
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
   }
 
   private followSelection(selected: Chat | undefined): void {
