@@ -14,6 +14,7 @@ module.exports = tseslint.config(
       'test-results/',
       'playwright-report/',
       '.bench/',
+      '.service/',
     ],
   },
   {
@@ -99,7 +100,7 @@ module.exports = tseslint.config(
   },
   {
     // Measuring scripts that run inside the page under test.
-    files: ['bench/pages.mjs'],
+    files: ['bench/pages.mjs', 'bench/usable.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

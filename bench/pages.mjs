@@ -17,7 +17,7 @@ export const launchBrowser = () =>
     args: CHROMIUM_FLAGS,
   });
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;

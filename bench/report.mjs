@@ -1,5 +1,6 @@
 // The benchmark's table: each row beside its floor, with the ratio and the target it is read
 // against.
+import { restRows } from './rest.mjs';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
@@ -47,6 +48,7 @@ export function rowsOf(r, sizes) {
       ),
     );
   }
+  if (r.usable) rows.push(...usableRows(r.usable));
   if (r.open) {
     const perMessage = (r.open.long.ms - r.open.short.ms) / (sizes.long - sizes.short);
     const open = perMessage / r.open.marked.perMessage;
@@ -154,7 +156,43 @@ export function rowsOf(r, sizes) {
       ),
     );
   }
+  if (r.rest) rows.push(...restRows(r.rest));
   return rows;
+}
+
+/** The networks of the time to usable, and the targets of its two rows under each. */
+const USABLE = [
+  { network: 'unthrottled', label: 'no network throttling', time: 1.5, script: 1.6 },
+  { network: 'mobile', label: "Lighthouse's mobile network", time: 1.25, script: 1.6 },
+];
+
+function usableRows(usable) {
+  const spread = (x) => `${ms(x.median)} (${ms(x.min)}–${ms(x.max)})`;
+  return USABLE.filter(({ network }) => usable[network]).flatMap(
+    ({ network, label, time, script }) => {
+      const { app, floor } = usable[network];
+      const timeRatio = app.ms.median / floor.ms.median;
+      const scriptRatio = app.scriptMs.median / floor.scriptMs.median;
+      return [
+        row(
+          `time to usable, CPU 4×, ${label}`,
+          spread(app.ms),
+          spread(floor.ms),
+          timeRatio,
+          `≤ ${time}×`,
+          timeRatio <= time,
+        ),
+        row(
+          `script time until usable, CPU 4×, ${label}`,
+          spread(app.scriptMs),
+          spread(floor.scriptMs),
+          scriptRatio,
+          `≤ ${script}×`,
+          scriptRatio <= script,
+        ),
+      ];
+    },
+  );
 }
 
 const verdict = (met) => (met === undefined ? '' : met ? ' met' : ' not met');

@@ -15,12 +15,23 @@ const OUT = resolve('.bench');
 const RUNS = 3;
 /** The long-conversation rows subtract or divide two page times, so they take more rounds. */
 const CONVERSATION_RUNS = 9;
+const USABLE_LOADS = 5;
 const LONG = 1000;
 const SHORT = 10;
 const CONVERSATIONS = 1000;
 const STORED_CHARS = 3_650_000;
 /** The groups of rows, in the order they run; `npm run bench -- <group>…` runs only those. */
-const GROUPS = ['screen', 'open', 'answer', 'history', 'send', 'lighthouse', 'service'];
+const GROUPS = [
+  'screen',
+  'usable',
+  'open',
+  'answer',
+  'history',
+  'send',
+  'lighthouse',
+  'service',
+  'rest',
+];
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !GROUPS.includes(name));
 if (unknown.length > 0) {
@@ -28,15 +39,17 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const runs = (group) => chosen.length === 0 || chosen.includes(group);
-const pageGroups = GROUPS.filter((group) => group !== 'service' && runs(group));
+const pageGroups = GROUPS.filter((group) => !['service', 'rest'].includes(group) && runs(group));
 
 ensureDependencies();
 ensureChromium();
 // The benchmark's own modules load packages, so they come once those are installed.
 const { manyChats } = await import('./data.mjs');
 const { lighthouse } = await import('./lighthouse.mjs');
+const { timeToUsable } = await import('./usable.mjs');
 const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
+const { memoryAtRest } = await import('./rest.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
 // Ctrl-C still stops the servers this run started.
@@ -102,6 +115,7 @@ const serviceEnv = {
   API_PORT: String(servicePort),
   DATABASE_URL: postgres.url,
   RATE_LIMIT_PER_MINUTE: '1000000',
+  CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
 };
 const ping = `${serviceUrl}pingi/`;
 const authorised = { AccessCode: accessCode };
@@ -128,6 +142,10 @@ try {
       app: await pages.firstScreen(browser, `${app}/`),
       floor: await pages.firstScreen(browser, `${floor}/`),
     };
+  }
+  if (runs('usable')) {
+    step(`time to usable, ${USABLE_LOADS} loads each`);
+    results.usable = await timeToUsable(browser, app, floor, USABLE_LOADS);
   }
   if (runs('open')) {
     step(`opening conversations of ${SHORT} and ${LONG} messages`);
@@ -192,6 +210,11 @@ if (runs('service')) {
   results.service.fastify = await measureBare('bench/floor-fastify.mjs');
 }
 await stopProcess(service);
+
+if (runs('rest')) {
+  step('memory at rest, 30 s after start');
+  results.rest = await memoryAtRest({ servicePort, floorPort: floorServicePort, accessCode });
+}
 
 const machine = {
   cores: cpus().length,

@@ -1,6 +1,5 @@
 // The service row: `POST ai/chat` at 16 connections against the reference service and its floor.
 import autocannon from 'autocannon';
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -12,21 +11,9 @@ const MEASURE_SECONDS = 10;
 const PROMPT = 'Can you give me a short list of tips for a clear e-mail?';
 const CLOCK_TICKS = 100;
 
-/**
- * The service as an operator runs it: compiled to plain JavaScript first (a TypeScript loader
- * in the process would double its memory), then started with node.
- */
-export async function buildService(outfile) {
-  await build({
-    entryPoints: ['server/src/main.ts'],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    outfile,
-    logLevel: 'warning',
-  });
-}
+// The service as an operator runs it: compiled to plain JavaScript first (a TypeScript loader
+// in the process would double its memory), then started with node.
+export { buildService } from '../scripts/server.mjs';
 
 /** Starts `node args` with `env` and waits until `readyUrl` answers. */
 export async function startProcess(args, env, readyUrl, headers = {}) {

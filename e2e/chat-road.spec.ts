@@ -48,7 +48,7 @@ test('a prompt travels to the service and its answer comes back as formatted bub
   await expect(answer.locator('.message-time')).toHaveText(/^\d{1,2}:\d{2}\s[AP]M$/);
   await expect(sendButton(page)).toBeDisabled();
   await expect(promptField(page)).toHaveValue('');
-  await expect(chatScreen(page).getByRole('status')).toHaveCount(0);
+  await expect(chatScreen(page).getByRole('status')).toHaveText('Answer complete');
 
   expect(atDeparture?.bubbles).toEqual([expect.stringContaining('/slow 1500')]);
   const [conversation] = JSON.parse(atDeparture!.stored!).app.chats as { ts: number }[][];

@@ -18,6 +18,7 @@ function servers(
         BASE_PATH: settings.basePath,
         ACCESS_CODE: settings.accessCode,
         DATA_DIR: `${settings.dataDir}/${dataFolder}`,
+        CORS_ORIGIN: site.appUrl,
         TEST_HOOKS: '1',
         // Every test comes from one address, faster than any user.
         RATE_LIMIT_PER_MINUTE: '0',

@@ -27,6 +27,7 @@ export function readBuildSettings(env = process.env) {
     production: readFlag(env, 'PRODUCTION'),
     serviceWorker: readFlag(env, 'SERVICE_WORKER'),
     sendHistory: readFlag(env, 'SEND_HISTORY', 'false'),
+    streamAnswers: readFlag(env, 'STREAM_ANSWERS'),
     imageOrigins,
   };
 }
@@ -69,6 +70,7 @@ export async function buildSite({
   production,
   serviceWorker,
   sendHistory = false,
+  streamAnswers = true,
   imageOrigins = [],
   outputDir = 'www',
 }) {
@@ -78,6 +80,7 @@ export async function buildSite({
     __PRODUCTION__: String(production),
     __SERVICE_WORKER__: String(serviceWorker),
     __SEND_HISTORY__: String(sendHistory),
+    __STREAM_ANSWERS__: String(streamAnswers),
   };
   const indexDir = await writePolicyIndex({ apiUrl, imageOrigins });
   const args = ['ng', 'build', '--configuration', production ? 'production' : 'development'];

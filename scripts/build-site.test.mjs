@@ -26,6 +26,11 @@ describe('build settings', () => {
     ],
     ['take SEND_HISTORY=true', { ...complete, SEND_HISTORY: 'true' }, { sendHistory: true }],
     ['take SEND_HISTORY=false', { ...complete, SEND_HISTORY: 'false' }, { sendHistory: false }],
+    [
+      'take STREAM_ANSWERS=false',
+      { ...complete, STREAM_ANSWERS: 'false' },
+      { streamAnswers: false },
+    ],
   ]) {
     it(name, () => {
       assert.deepEqual(readBuildSettings(env), {
@@ -35,6 +40,7 @@ describe('build settings', () => {
         imageOrigins: [],
         serviceWorker: true,
         sendHistory: false,
+        streamAnswers: true,
         ...expected,
       });
     });
@@ -55,6 +61,7 @@ describe('build settings', () => {
     [{ ...complete, IMAGE_ORIGINS: 'data:,x' }, /IMAGE_ORIGINS must be an http or https address/],
     [{ ...complete, SERVICE_WORKER: 'on' }, /SERVICE_WORKER must be "true" or "false"/],
     [{ ...complete, SEND_HISTORY: '1' }, /SEND_HISTORY must be "true" or "false"/],
+    [{ ...complete, STREAM_ANSWERS: 'yes' }, /STREAM_ANSWERS must be "true" or "false"/],
   ]) {
     it(`refuse ${JSON.stringify(env)}`, () => {
       assert.throws(() => readBuildSettings(env), message);

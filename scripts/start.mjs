@@ -21,6 +21,7 @@ try {
     PRODUCTION: process.env.PRODUCTION,
     IMAGE_ORIGINS: process.env.IMAGE_ORIGINS,
     SERVICE_WORKER: process.env.SERVICE_WORKER,
+    STREAM_ANSWERS: process.env.STREAM_ANSWERS,
     // This service passes the conversation on to its model, so the app sends it along.
     SEND_HISTORY: process.env.SEND_HISTORY ?? 'true',
   });
@@ -38,6 +39,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'
     // Request lines would bury the address below; LOG_LEVEL=info shows them.
     LOG_LEVEL: 'warn',
     ...process.env,
+    // The site below is the one page that may call it, unless CORS_ORIGIN says otherwise.
+    CORS_ORIGIN: process.env.CORS_ORIGIN ?? `http://${host}:${port},http://localhost:${port}`,
     ACCESS_CODE: accessCode,
     API_PORT: String(apiPort),
     API_HOST: host,

@@ -1,16 +1,19 @@
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import { AnswerIds } from './db/answer-ids';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
 import { modelClient } from './model/client';
 import { accessCode } from './plugins/access';
-import { cors } from './plugins/cors';
+import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { noStore } from './plugins/no-store';
+import type { OpenRequests } from './plugins/open-requests';
 import { chatLimit } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { chatRoutes } from './routes/chat';
@@ -27,6 +30,8 @@ export interface AppOptions {
   db: Database;
   /** Aborted when the service stops waiting for slow answers at shutdown. */
   shutdown: AbortSignal;
+  /** Tracks the requests not yet answered, for shutdown to answer. */
+  openRequests: OpenRequests;
   stallMs?: number;
   syncMs?: number;
   /** Where the log lines go; stdout by default. */
@@ -62,9 +67,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   app.setNotFoundHandler(notFound);
   await app.register(jsonBody);
 
+  await app.register(options.openRequests.plugin);
   const base = config.basePath;
   const healthPath = base + HEALTH_PATH;
-  await app.register(cors, { origins: config.corsOrigins });
+  await app.register(fastifyCors, corsOptions(config.corsOrigins));
   await app.register(noStore);
   const requests = config.testHooks ? new RequestLog(50) : undefined;
   if (requests) {
@@ -77,6 +83,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const counter = new SharedCounter(options.db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
+  const answerIds = new AnswerIds(options.db, app.log);
+  app.addHook('onClose', () => answerIds.stop());
+  await answerIds.start();
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db: options.db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
@@ -85,6 +94,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     testHooks: config.testHooks,
     askModel: config.model && (await modelClient(config.model, app.log)),
     shutdown: options.shutdown,
+    nextId: () => answerIds.take(),
     limits: config.rateLimitPerMinute === 0 ? [] : [chatLimit(counter, config.rateLimitPerMinute)],
   });
   await app.register(feedbackRoutes, { prefix, db: options.db, testHooks: config.testHooks });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, normaliseBasePath } from './config';
+import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig, normaliseBasePath } from './config';
 
 describe('loadConfig', () => {
   it('fills the defaults', () => {
@@ -8,7 +8,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       basePath: '/',
       accessCode: 'c',
-      corsOrigins: undefined,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
       moreAppsFile: undefined,
       testHooks: false,
       dataDir: '/srv/app/.data',

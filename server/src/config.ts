@@ -16,8 +16,8 @@ export interface Config {
   /** Always starts and ends with '/'. */
   basePath: string;
   accessCode: string;
-  /** Origins allowed to call from a browser; undefined: loopback and the phone shells. */
-  corsOrigins?: string[];
+  /** Origins whose pages may read the answers. */
+  corsOrigins: string[];
   /** Optional JSON file holding the more-apps list, read on every request. */
   moreAppsFile?: string;
   testHooks: boolean;
@@ -74,9 +74,17 @@ function url(env: Env, name: string, protocols: string[], secret = false): strin
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 
-function corsOrigins(env: Env): string[] | undefined {
+/** Without CORS_ORIGIN: the site that `npm start` serves, and the app in the iOS and Android shells. */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+function corsOrigins(env: Env): string[] {
   const raw = optional(env['CORS_ORIGIN']);
-  if (raw === undefined) return undefined;
+  if (raw === undefined) return DEFAULT_CORS_ORIGINS;
   const origins = raw
     .split(',')
     .map((origin) => origin.trim())

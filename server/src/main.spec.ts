@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ROOT, seedDataDir, spawnGateway, watchGateway } from '../test/testing';
+import { ROOT, spawnGateway, watchGateway } from '../test/testing';
 
 let cwd: string;
 beforeAll(async () => {
@@ -18,7 +18,6 @@ const embedded = (dir: string) => ({
   DATA_DIR: join(cwd, dir),
   TEST_HOOKS: '1',
 });
-// A PostgreSQL server starts the gateway faster than a fresh embedded database.
 const onServer = () => ({ ...embedded('unused'), DATABASE_URL: inject('databaseUrl') });
 const headers = { AccessCode: 'main-code', 'Content-Type': 'application/json' };
 
@@ -72,7 +71,6 @@ describe.concurrent('main', { timeout: 30_000 }, () => {
   );
 
   it('refuses a second process on the same embedded database', async () => {
-    await seedDataDir(join(cwd, 'shared'));
     const first = spawnGateway('main', embedded('shared'), cwd);
     await first.listening();
     const second = spawnGateway('main', embedded('shared'), cwd);

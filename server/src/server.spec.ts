@@ -4,20 +4,15 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALLOWED_HEADERS } from './plugins/cors';
+import { SERVICE_STOPPING } from './plugins/open-requests';
 import { DEFAULT_MORE_APPS } from './routes/more-apps';
-import { CODE, startTestService, type TestService } from '../test/testing';
+import { CODE, expectJson, startTestService, type TestService } from '../test/testing';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.stopAll());
-
-async function expectJson(res: Response, status: number): Promise<unknown> {
-  expect(res.status).toBe(status);
-  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-  return res.json();
-}
 
 /** A raw request, for targets fetch would normalise away. */
 function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
@@ -85,17 +80,20 @@ describe('CORS', () => {
     ['a 404', 'missing', CODE, 404],
   ])('reflects the Origin on %s', async (_name, path, code, status) => {
     const res = await fetch(svc.url + path, {
-      headers: { AccessCode: code, Origin: 'http://localhost:4321' },
+      headers: { AccessCode: code, Origin: 'http://localhost:8100' },
     });
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4321');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
   });
 
   it.each([
     ['http://127.0.0.1:8100', true],
+    ['http://localhost:8100', true],
     ['https://localhost', true],
     ['capacitor://localhost', true],
-    ['http://[::1]:3000', true],
+    ['http://localhost:3000', false],
+    ['http://127.0.0.1:8101', false],
+    ['http://[::1]:8100', false],
     ['http://evil.example', false],
     ['http://localhost.evil.example', false],
     ['capacitor://evil.example', false],
@@ -208,6 +206,8 @@ describe('request bodies', () => {
     ['prompt blank', { prompt: ' \n\t ' }],
     ['not an object', ['hi']],
     ['null', 'null'],
+    ['a __proto__ key', '{"prompt":"hi","__proto__":{"admin":true}}'],
+    ['a constructor.prototype key', '{"prompt":"hi","constructor":{"prototype":{"x":1}}}'],
   ])('chat with %s body is 400', async (_name, body) => {
     const res = await svc.post('ai/chat', body);
     expect(await expectJson(res, 400)).toEqual({ message: expect.any(String) });
@@ -376,6 +376,35 @@ describe('request log test hook', () => {
     } finally {
       await hooked.stopAll();
     }
+  });
+});
+
+describe('shutdown', () => {
+  it('answers each request still open at the end of the grace with 503 and a message', async () => {
+    // Feedback is never stored; the limits' bookkeeping at close still gets its answers.
+    const query = async <R>(sql: string): Promise<R[]> =>
+      sql.includes('feedback') ? new Promise<never>(() => undefined) : [];
+    const stopping = await startTestService(
+      { testHooks: true },
+      {
+        db: {
+          dialect: 'sqlite',
+          query,
+          transaction: (work) => work({ dialect: 'sqlite', query }),
+          close: async () => undefined,
+        },
+      },
+    );
+    const open = [
+      stopping.post('ai/chat', { prompt: '/slow 100000' }),
+      stopping.post('ai/feedback', { ts: 1, feedback: 'Good Response', id: 2 }),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await stopping.close(300);
+    for (const res of await Promise.all(open)) {
+      expect(await expectJson(res, 503)).toEqual({ message: SERVICE_STOPPING });
+    }
+    await stopping.stopAll();
   });
 });
 

@@ -3,15 +3,22 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/database';
+import { createLogger } from './log';
+import { OpenRequests } from './plugins/open-requests';
 
 /** Requests in flight when the service stops get this long to finish. */
 export const GRACE_MS = 10_000;
+/** After the grace, the last answers get this long to go out before the connections close. */
+export const LAST_WORD_MS = 1000;
 
 export interface RunningService {
   url: string;
   port: number;
   app: FastifyInstance;
-  /** Stops accepting, lets requests in flight finish within `graceMs`, then closes the database. */
+  /**
+   * Stops accepting, lets requests in flight finish within `graceMs`, answers those still open
+   * with 503, then closes the database.
+   */
   close(graceMs?: number): Promise<void>;
 }
 
@@ -26,11 +33,16 @@ export async function startServer(
   config: Config,
   options: StartOptions = {},
 ): Promise<RunningService> {
-  const db = options.db ?? (await openDatabase(config));
+  const db =
+    options.db ??
+    (await openDatabase(config, (message) =>
+      createLogger(config.logLevel, options.logDestination).info(message),
+    ));
   const shutdown = new AbortController();
+  const openRequests = new OpenRequests();
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { ...options, db, shutdown: shutdown.signal });
+    app = await buildApp(config, { ...options, db, shutdown: shutdown.signal, openRequests });
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     if (!options.db) await db.close();
@@ -44,8 +56,10 @@ export async function startServer(
     app,
     close: async (graceMs = GRACE_MS) => {
       const deadline = setTimeout(() => {
+        // The routes answer their own requests first (a stream ends with an error event);
+        // whatever is left gets 503.
         shutdown.abort();
-        app.server.closeAllConnections();
+        void openRequests.answerAll(LAST_WORD_MS).then(() => app.server.closeAllConnections());
       }, graceMs);
       try {
         await app.close();

@@ -1,14 +1,12 @@
-import { PGlite } from '@electric-sql/pglite';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { inject } from 'vitest';
-import type { Config } from '../src/config';
-import { fromPGlite, type Database } from '../src/db/database';
-import { migrate } from '../src/db/migrations';
+import { expect, inject } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
+import { openDatabase, type Database } from '../src/db/database';
 import { startServer, type RunningService, type StartOptions } from '../src/server';
 
 export const CODE = 'test-code-1234';
@@ -17,34 +15,35 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The PostgreSQL server that the test run started. */
     databaseUrl: string;
-    /** An initialised embedded database folder, to copy. */
-    embeddedTemplate: string;
     /** A folder for the run's files, removed when the run ends. */
     scratchDir: string;
   }
-}
-
-/** Puts an initialised embedded database into `dataDir`: initialising one takes seconds. */
-export async function seedDataDir(dataDir: string): Promise<void> {
-  await cp(inject('embeddedTemplate'), join(dataDir, 'pg'), { recursive: true });
 }
 
 let shared: Promise<Database> | undefined;
 
 /** One embedded database per test file. */
 export function sharedDatabase(): Promise<Database> {
-  shared ??= (async () => {
-    // Nothing closes it: the run's scratch folder, and this with it, goes when the run ends.
-    const dataDir = await mkdtemp(join(inject('scratchDir'), 'shared-db-'));
-    await seedDataDir(dataDir);
-    const db = fromPGlite(await PGlite.create(join(dataDir, 'pg')), () =>
-      rm(dataDir, { recursive: true, force: true }),
-    );
-    await migrate(db);
-    return db;
-  })();
+  // Nothing closes it: the run's scratch folder, and this with it, goes when the run ends.
+  shared ??= mkdtemp(join(inject('scratchDir'), 'shared-db-')).then((dataDir) =>
+    openDatabase({ dataDir }),
+  );
   return shared;
 }
+
+let sharedServer: Promise<Database> | undefined;
+
+/** One connection pool per test file to the run's PostgreSQL server. */
+export function sharedPostgres(): Promise<Database> {
+  sharedServer ??= openDatabase({ databaseUrl: inject('databaseUrl'), dataDir: '' });
+  return sharedServer;
+}
+
+/** For tests of SQL that differs between the two. */
+export const DIALECTS = [
+  ['SQLite', sharedDatabase],
+  ['PostgreSQL', sharedPostgres],
+] as const;
 
 export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
   return {
@@ -52,6 +51,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     host: '127.0.0.1',
     basePath: '/',
     accessCode: CODE,
+    corsOrigins: DEFAULT_CORS_ORIGINS,
     testHooks: false,
     dataDir: join(dir, 'data'),
     rateLimitPerMinute: 0,
@@ -59,6 +59,13 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     logLevel: 'silent',
     ...overrides,
   };
+}
+
+/** The answer's JSON body, after checking its status and content type. */
+export async function expectJson(res: Response, status: number): Promise<unknown> {
+  expect(res.status).toBe(status);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return res.json();
 }
 
 export interface TestService extends RunningService {

@@ -6,7 +6,9 @@ import { DatabaseError, openDatabase } from '../db/database';
 import { readFeedback } from '../db/feedback-store';
 
 async function main(): Promise<void> {
-  const db = await openDatabase(loadDatabaseSettings());
+  const db = await openDatabase(loadDatabaseSettings(), (message) =>
+    console.error(`feedback:export: ${message}`),
+  );
   try {
     for await (const record of readFeedback(db)) {
       if (!process.stdout.write(`${JSON.stringify(record)}\n`)) await once(process.stdout, 'drain');

@@ -1,17 +1,22 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type pg from 'pg';
+import { EARLIER_FOLDER, moveEarlierEmbedded } from './earlier-embedded';
+import { openSqlite } from './sqlite';
 import { migrate } from './migrations';
 
 export type Row = Record<string, unknown>;
 
+/** PostgreSQL for a server, SQLite for the embedded default. */
+export type Dialect = 'postgres' | 'sqlite';
+
+/** Both take `$1`-style parameters; where their SQL differs, the caller picks by `dialect`. */
 export interface Queryable {
+  readonly dialect: Dialect;
   query<R extends Row = Row>(sql: string, params?: unknown[]): Promise<R[]>;
 }
 
-/** PostgreSQL, embedded or a server: the same SQL runs on both. */
 export interface Database extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -21,6 +26,7 @@ export class DatabaseError extends Error {}
 
 function fromPool(pool: pg.Pool): Database {
   return {
+    dialect: 'postgres',
     query: async <R extends Row>(sql: string, params?: unknown[]) =>
       (await pool.query<R>(sql, params)).rows,
     transaction: async (work) => {
@@ -28,6 +34,7 @@ function fromPool(pool: pg.Pool): Database {
       try {
         await client.query('BEGIN');
         const result = await work({
+          dialect: 'postgres',
           query: async <R extends Row>(sql: string, params?: unknown[]) =>
             (await client.query<R>(sql, params)).rows,
         });
@@ -41,24 +48,6 @@ function fromPool(pool: pg.Pool): Database {
       }
     },
     close: () => pool.end(),
-  };
-}
-
-export function fromPGlite(db: PGlite, release: () => Promise<void>): Database {
-  return {
-    query: async <R extends Row>(sql: string, params?: unknown[]) =>
-      (await db.query<R>(sql, params)).rows,
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({
-          query: async <R extends Row>(sql: string, params?: unknown[]) =>
-            (await tx.query<R>(sql, params)).rows,
-        }),
-      ),
-    close: async () => {
-      await db.close();
-      await release();
-    },
   };
 }
 
@@ -120,29 +109,10 @@ export interface DatabaseSettings {
   dataDir: string;
 }
 
-/** Opens the database the settings name and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  let db: Database;
-  if (settings.databaseUrl !== undefined) {
-    // Each driver is loaded only when used: the embedded one is large.
-    const pool = new (loadPg().Pool)({ connectionString: settings.databaseUrl, max: 10 });
-    // An idle client losing its server must not bring the process down.
-    pool.on('error', () => undefined);
-    db = fromPool(pool);
-  } else {
-    const release = await lockDataDir(settings.dataDir);
-    try {
-      // The default 128 MB of shared buffers is far more than this data needs.
-      const { PGlite: Embedded } = await import('@electric-sql/pglite');
-      const embedded = await Embedded.create(join(settings.dataDir, 'pg'), {
-        postgresqlconf: ['shared_buffers=16MB'],
-      });
-      db = fromPGlite(embedded, release);
-    } catch (error) {
-      await release();
-      throw error;
-    }
-  }
+/** The embedded database's file in DATA_DIR. */
+export const EMBEDDED_FILE = 'gateway.sqlite';
+
+async function openMigrated(db: Database): Promise<Database> {
   try {
     await migrate(db);
   } catch (error) {
@@ -150,4 +120,36 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     throw error;
   }
   return db;
+}
+
+const MOVED_NOTICE = (count: number, dataDir: string) =>
+  `moved ${count} feedback records from the embedded database of earlier versions into ${join(dataDir, EMBEDDED_FILE)}; remove ${join(dataDir, EARLIER_FOLDER)} once you no longer need it`;
+
+/**
+ * Opens the database the settings name and brings its schema up to date; `notify` hears of a
+ * one-time move of earlier data.
+ */
+export async function openDatabase(
+  settings: DatabaseSettings,
+  notify: (message: string) => void = () => undefined,
+): Promise<Database> {
+  let db: Database;
+  if (settings.databaseUrl !== undefined) {
+    const pool = new (loadPg().Pool)({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle client losing its server must not bring the process down.
+    pool.on('error', () => undefined);
+    db = fromPool(pool);
+  } else {
+    const release = await lockDataDir(settings.dataDir);
+    try {
+      const file = join(settings.dataDir, EMBEDDED_FILE);
+      const moved = await moveEarlierEmbedded(settings.dataDir, file);
+      if (moved !== undefined) notify(MOVED_NOTICE(moved, settings.dataDir));
+      db = openSqlite(file, release);
+    } catch (error) {
+      await release();
+      throw error;
+    }
+  }
+  return openMigrated(db);
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from './database';
+import { addHits, dropWindowsBefore, readHits, type KeyHits } from './limit-store';
 
 export const WINDOW_MS = 60_000;
 /** How often counts are written to and read back from the database: the limits' lag. */
@@ -69,7 +70,7 @@ export class SharedCounter {
     this.roll(Date.now());
     const windowStart = this.windowStart;
     const counts = this.counts;
-    const sent: { key: string; hits: number }[] = [];
+    const sent: KeyHits[] = [];
     const idle: string[] = [];
     for (const [key, count] of counts) {
       if (count.pending > 0) sent.push({ key, hits: count.pending });
@@ -77,35 +78,17 @@ export class SharedCounter {
       count.pending = 0;
     }
     try {
-      const rows: { key: string; hits: number }[] = [];
-      if (sent.length > 0) {
-        rows.push(
-          ...(await this.db.query<{ key: string; hits: number }>(
-            `INSERT INTO rate_limit_hits (key, window_start, hits)
-             SELECT key, $1, hits FROM json_to_recordset($2::json) AS t(key text, hits integer)
-             ON CONFLICT (key, window_start)
-             DO UPDATE SET hits = rate_limit_hits.hits + excluded.hits
-             RETURNING key, hits`,
-            [windowStart, JSON.stringify(sent)],
-          )),
-        );
-      }
-      if (idle.length > 0) {
-        rows.push(
-          ...(await this.db.query<{ key: string; hits: number }>(
-            `SELECT key, hits FROM rate_limit_hits
-             WHERE window_start = $1 AND key IN (SELECT json_array_elements_text($2::json))`,
-            [windowStart, JSON.stringify(idle)],
-          )),
-        );
-      }
+      const rows = [
+        ...(sent.length > 0 ? await addHits(this.db, windowStart, sent) : []),
+        ...(idle.length > 0 ? await readHits(this.db, windowStart, idle) : []),
+      ];
       for (const row of rows) {
         const count = counts.get(row.key);
         if (count) count.shared = row.hits;
       }
       if (windowStart !== this.lastSweep) {
         this.lastSweep = windowStart;
-        await this.db.query('DELETE FROM rate_limit_hits WHERE window_start < $1', [windowStart]);
+        await dropWindowsBefore(this.db, windowStart);
       }
     } catch (error) {
       // Keep the hits for the next try; meanwhile this instance still limits on its own count.

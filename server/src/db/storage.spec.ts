@@ -1,16 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
+import { access, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openDatabase } from './database';
-import { MIGRATIONS } from './migrations';
-import { seedDataDir, spawnGateway, startTestService } from '../../test/testing';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { spawnGateway, startTestService } from '../../test/testing';
+import { openDatabase, type Database } from './database';
+import { EARLIER_FOLDER } from './earlier-embedded';
+import { readFeedback, storeFeedback, type FeedbackRecord } from './feedback-store';
+import { MIGRATIONS, migrate } from './migrations';
 
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'ai-storage-'));
-  await seedDataDir(join(dir, 'data'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -43,6 +45,53 @@ describe.each([
     expect(
       lines.filter((line) => line.includes(`"ts":${ts}`) || line.includes(`"ts":${ts + 1}`)),
     ).toEqual(records.map((record) => JSON.stringify(record)));
+  });
+});
+
+async function allFeedback(db: Database): Promise<FeedbackRecord[]> {
+  const records = [];
+  for await (const record of readFeedback(db)) records.push(record);
+  return records;
+}
+
+describe('the embedded database of earlier versions', { timeout: 60_000 }, () => {
+  it('has its feedback moved once into the current one, and is left in place', async () => {
+    const dataDir = join(dir, 'earlier');
+    await mkdir(dataDir);
+    const earlier = await PGlite.create(join(dataDir, EARLIER_FOLDER));
+    const records = [
+      { ts: 1, feedback: 'Good Response', id: 100, m: 'an answer' },
+      { ts: 2, feedback: 'text', text: 'a comment', id: 101 },
+    ];
+    const query = async <R>(sql: string, params?: unknown[]) =>
+      (await earlier.query<R>(sql, params)).rows;
+    await migrate({
+      dialect: 'postgres',
+      query,
+      transaction: (work) =>
+        earlier.transaction((tx) =>
+          work({
+            dialect: 'postgres',
+            query: async <R>(sql: string, params?: unknown[]) =>
+              (await tx.query<R>(sql, params)).rows,
+          }),
+        ),
+      close: () => earlier.close(),
+    });
+    for (const record of records) await storeFeedback({ dialect: 'postgres', query }, record);
+    await earlier.close();
+
+    for (const notices of [[expect.stringMatching(/^moved 2 feedback records /)], []]) {
+      const notify = vi.fn();
+      const db = await openDatabase({ dataDir }, notify);
+      try {
+        expect(await allFeedback(db)).toEqual(records);
+      } finally {
+        await db.close();
+      }
+      expect(notify.mock.calls.map(([message]) => message as string)).toEqual(notices);
+    }
+    await access(join(dataDir, EARLIER_FOLDER, 'PG_VERSION'));
   });
 });
 

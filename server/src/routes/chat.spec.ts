@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, MAX_ITEMS } from '../model/responder';
-import { startTestService, type TestService } from '../../test/testing';
+import { SERVICE_STOPPING } from '../plugins/open-requests';
+import { expectJson, startTestService, type TestService } from '../../test/testing';
 
 let svc: TestService;
 let plain: TestService;
@@ -15,10 +16,7 @@ interface Answer {
 }
 
 async function ask(prompt: string): Promise<Answer> {
-  const res = await svc.post('ai/chat', { prompt });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-  return (await res.json()) as Answer;
+  return (await expectJson(await svc.post('ai/chat', { prompt }), 200)) as Answer;
 }
 
 async function content(prompt: string): Promise<string> {
@@ -127,12 +125,10 @@ describe('test prompts', () => {
     expect(data[0]!.message.content).toMatch(expected);
   });
 
-  it('on close, finishes an answer in flight and cuts one that outlasts the grace period', async () => {
+  it('on close, finishes an answer in flight and answers one that outlasts the grace with 503', async () => {
     const other = await startTestService({ testHooks: true });
     const quick = other.post('ai/chat', { prompt: '/slow 200 /echo done' });
-    const stuck = other
-      .post('ai/chat', { prompt: '/slow 100000' })
-      .catch((error: unknown) => error);
+    const stuck = other.post('ai/chat', { prompt: '/slow 100000' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     const started = Date.now();
     await other.close(600);
@@ -140,7 +136,7 @@ describe('test prompts', () => {
     const answer = await quick;
     expect(answer.status).toBe(200);
     expect(((await answer.json()) as Answer).data[0]!.message.content).toBe('done');
-    expect(await stuck).toBeInstanceOf(Error);
+    expect(await expectJson(await stuck, 503)).toEqual({ message: SERVICE_STOPPING });
     await other.stopAll();
   });
 });

@@ -15,8 +15,6 @@ import { refuseOtherMethods } from './method-not-allowed';
 /** The most earlier messages a chat request may carry, as the app caps them. */
 export const MAX_HISTORY = 20;
 
-const FIRST_ANSWER_ID = 100;
-
 interface ChatBody {
   prompt: string;
   history?: HistoryMessage[];
@@ -70,6 +68,8 @@ export interface ChatOptions {
   /** Unset: the demo answers. */
   askModel?: AskModel;
   shutdown: AbortSignal;
+  /** The id of the next answer. */
+  nextId: () => number;
   /** The rate limits, checked before the body is read. */
   limits: onRequestHookHandler[];
 }
@@ -77,11 +77,10 @@ export interface ChatOptions {
 /** POST ai/chat: the model's answer, the demo's, or a test prompt's, in the app's shape. */
 export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   app,
-  { testHooks, askModel, shutdown, limits },
+  { testHooks, askModel, shutdown, nextId, limits },
 ) => {
-  let lastId = FIRST_ANSWER_ID - 1;
   const answerOf = (items: string[]) => ({
-    id: ++lastId,
+    id: nextId(),
     data: items.map((content) => ({ message: { content } })),
   });
 

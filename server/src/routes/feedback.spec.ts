@@ -73,12 +73,35 @@ describe('feedback', () => {
     ['a rating with text', { ts: 1, feedback: 'Good Response', text: 'x', id: 2 }],
     ['m a number', { ts: 1, feedback: 'Good Response', id: 2, m: 5 }],
     ['an extra field', { ts: 1, feedback: 'Good Response', id: 2, blob: 'x'.repeat(60_000) }],
+    ['a prototype key', '{"ts":1,"feedback":"Good Response","id":2,"__proto__":{"m":"x"}}'],
   ])('rejects %s with 400 and stores nothing', async (_name, body) => {
     const before = await stored();
     const res = await svc.post('ai/feedback', body);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ message: expect.stringMatching(/^Feedback must be|JSON/) });
     expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['text', { feedback: 'text', text: 'é'.repeat(4001) }, /^Field "text" must be at most 4,000/],
+    ['m', { feedback: 'Bad Response', m: 'x'.repeat(32_001) }, /^Field "m" must be at most 32,000/],
+  ])('refuses a %s over its length with 400, naming the field', async (_name, fields, message) => {
+    const before = await stored();
+    const res = await svc.post('ai/feedback', { ts: 1, id: 2, ...fields });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: expect.stringMatching(message) });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('takes a text and an m at their length limits', async () => {
+    const record = {
+      ts: 1,
+      feedback: 'text',
+      text: 't'.repeat(4000),
+      id: 2,
+      m: 'm'.repeat(32_000),
+    };
+    expect((await svc.post('ai/feedback', record)).status).toBe(200);
   });
 
   it.each([
@@ -99,7 +122,7 @@ describe('feedback', () => {
     const down = () => Promise.reject(new Error('connection refused'));
     const broken = await startTestService(
       {},
-      { db: { query: down, transaction: down, close: down } },
+      { db: { dialect: 'sqlite', query: down, transaction: down, close: down } },
     );
     try {
       const res = await broken.post('ai/feedback', { ts: 1, feedback: 'Good Response', id: 2 });

@@ -3,6 +3,9 @@ import type { Database } from '../db/database';
 import { storeFeedback, type FeedbackRecord } from '../db/feedback-store';
 import { refuseOtherMethods } from './method-not-allowed';
 
+export const MAX_TEXT_CHARS = 4000;
+export const MAX_MESSAGE_CHARS = 32_000;
+
 /** A rating, or a comment with its text; nothing else is stored. */
 const schema = {
   body: {
@@ -12,9 +15,9 @@ const schema = {
     properties: {
       ts: { type: 'integer', minimum: 0 },
       feedback: { enum: ['Good Response', 'Bad Response', 'text'] },
-      text: { type: 'string', pattern: '\\S' },
+      text: { type: 'string', pattern: '\\S', maxLength: MAX_TEXT_CHARS },
       id: { type: 'integer' },
-      m: { type: 'string' },
+      m: { type: 'string', maxLength: MAX_MESSAGE_CHARS },
     },
     if: { properties: { feedback: { const: 'text' } } },
     then: { required: ['text'] },
@@ -24,6 +27,10 @@ const schema = {
 
 const INVALID_FEEDBACK =
   'Feedback must be {"ts", "feedback": "Good Response" or "Bad Response", "id", "m"?} or {"ts", "feedback": "text", "text", "id", "m"?}';
+const TOO_LONG: Record<string, string> = {
+  '/text': `Field "text" must be at most ${MAX_TEXT_CHARS.toLocaleString('en')} characters`,
+  '/m': `Field "m" must be at most ${MAX_MESSAGE_CHARS.toLocaleString('en')} characters`,
+};
 
 // Test hooks: a comment whose text is exactly one of these gets that error status and is not
 // stored, so the app's failure handling can be exercised.
@@ -44,7 +51,13 @@ export const feedbackRoutes: FastifyPluginAsync<FeedbackOptions> = async (
 ) => {
   app.post<{ Body: FeedbackRecord }>(
     '/ai/feedback',
-    { schema, config: { invalidBody: () => INVALID_FEEDBACK } },
+    {
+      schema,
+      config: {
+        invalidBody: ([error]) =>
+          (error?.keyword === 'maxLength' && TOO_LONG[error.instancePath]) || INVALID_FEEDBACK,
+      },
+    },
     async (request, reply) => {
       const record = request.body;
       const testError = testHooks ? FEEDBACK_TEST_ERRORS.get(record.text ?? '') : undefined;

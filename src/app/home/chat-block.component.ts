@@ -45,6 +45,8 @@ export class ChatBlockComponent {
   readonly waiting = input.required<ReadonlySet<ChatMessage>>();
   /** The rating last given to each rated message of the conversation. */
   readonly ratings = input.required<ReadonlyMap<ChatMessage, Rating>>();
+  /** The answer of this block that is still being written, if any. */
+  readonly growing = input<ChatMessage>();
   readonly messageTap = output<MessageTap>();
   readonly messageAction = output<MessageActionTap>();
   protected readonly near = signal(false);

@@ -220,7 +220,7 @@ describe('ChatMessagesComponent', () => {
   it('builds and converts only the new bubble when one message is appended', async () => {
     const long: Chat = Array.from({ length: 1000 }, (_, i) => ai(`answer *${i}*`, { ts: i }));
     const before = await show(long);
-    const convert = vi.spyOn(MarkdownTransform.prototype, 'transform');
+    const convert = vi.spyOn(MarkdownTransform.prototype, 'blocks');
 
     const after = await show([...long, ai('the *new* one', { ts: 1000 })]);
 

@@ -35,6 +35,8 @@ export class ChatMessagesComponent {
   /** The rating last given to each rated message. */
   readonly ratings = input<ReadonlyMap<ChatMessage, Rating>>(new Map());
   readonly messageAction = output<MessageActionTap>();
+  /** The last message, while it is an answer still being written. */
+  readonly growing = input<ChatMessage>();
   /** Whether the last message, an error, offers to send its prompt again. */
   readonly canRetry = input(false);
   readonly retry = output();

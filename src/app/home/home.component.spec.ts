@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { Subject, take, type Observable } from 'rxjs';
 import { ApiService } from '../services/api.service';
-import type { ApiError, ChatAnswer } from '../services/api.types';
+import type { ApiError, ChatAnswer, ChatEvent } from '../services/api.types';
 import { AppService } from '../services/app.service';
 import { deleteChat, saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
 import { appReducer } from '../store/app.reducer';
@@ -30,12 +30,24 @@ interface Setup {
   state?: AppState;
 }
 
+/** The awaited reply: pieces of a streamed answer, the whole answer, or a failure. */
+function answering(events: Subject<ChatEvent>) {
+  return {
+    delta: (content: string) => events.next({ type: 'delta', content }),
+    next: (answer: ChatAnswer | null) => events.next({ type: 'answer', answer }),
+    error: (failure: ApiError) => events.error(failure),
+    get observed() {
+      return events.observed;
+    },
+  };
+}
+
 function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 } }: Setup = {}) {
-  const replies: Subject<ChatAnswer | null>[] = [];
+  const replies: Subject<ChatEvent>[] = [];
   const feedbackReplies: Subject<unknown>[] = [];
   const api = {
-    sendPrompt: vi.fn<(prompt: string) => Observable<ChatAnswer | null>>(() => {
-      replies.push(new Subject<ChatAnswer | null>());
+    sendPrompt: vi.fn<(prompt: string) => Observable<ChatEvent>>(() => {
+      replies.push(new Subject<ChatEvent>());
       return replies[replies.length - 1];
     }),
     postFeedback: vi.fn<(record: unknown) => Observable<unknown>>(() => {
@@ -80,7 +92,7 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
     app,
     appState,
     storedChat,
-    reply: () => replies[replies.length - 1],
+    reply: () => answering(replies[replies.length - 1]!),
     feedbackReply: () => feedbackReplies[feedbackReplies.length - 1],
   };
 }
@@ -211,7 +223,7 @@ describe('HomeComponent', () => {
         expect(text).toBe('hello there');
         expect(storedChat(NOW)).toEqual([prompt]);
         expect(screen.chat()).toEqual([prompt]);
-        return new Subject<ChatAnswer | null>();
+        return new Subject<ChatEvent>();
       });
 
       send(screen, '  hello there \n');
@@ -431,6 +443,100 @@ describe('HomeComponent', () => {
 
       expect(screen.userPrompt()).toBe('');
       expect(screen.chat().map((message) => message.m)).toEqual(['question', 'answer']);
+    });
+  });
+
+  describe('a streamed answer', () => {
+    const texts = (chat: Chat | undefined) => chat?.map((message) => message.m);
+    const answerUpdates = (actions: Action[]) =>
+      actions.filter((action) => action.type === updateChat.type).length;
+
+    /** Sends "question" and has its answer begin with "Hel" a second later. */
+    function streaming() {
+      const screen = setup();
+      send(screen.screen, 'question');
+      screen.actions.length = 0;
+      vi.setSystemTime(NOW + 1000);
+      screen.reply().delta('Hel');
+      return screen;
+    }
+
+    it('shows its first words at once and the rest once a frame, storing none of them', () => {
+      const { screen, reply, actions, storedChat } = streaming();
+      expect(screen.shownChat().at(-1)).toEqual({ ts: NOW + 1000, role: 'ai', m: 'Hel', id: 1 });
+      reply().delta('lo ');
+      reply().delta('world');
+      expect(screen.shownChat().at(-1)?.m).toBe('Hel');
+      vi.advanceTimersToNextFrame();
+      expect(texts(screen.shownChat())).toEqual(['question', 'Hello world']);
+      expect(actions).toEqual([]);
+      expect(texts(storedChat(NOW))).toEqual(['question']);
+      expect(screen.isLoaded()).toBe(true);
+    });
+
+    it('is stored at most once every two seconds while it grows, and when the page is hidden', () => {
+      const { screen, reply, actions, storedChat } = streaming();
+      for (let tick = 1; tick <= 50; tick++) {
+        vi.advanceTimersByTime(100);
+        reply().delta(` ${tick}`);
+      }
+      expect(answerUpdates(actions)).toBe(2);
+      expect(storedChat(NOW)?.at(-1)?.m).toMatch(/^Hel 1 2 .* 39$/);
+
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(answerUpdates(actions)).toBe(3);
+      expect(storedChat(NOW)?.at(-1)?.m).toMatch(/ 50$/);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(answerUpdates(actions)).toBe(3);
+      expect(texts(screen.shownChat())).toHaveLength(2);
+    });
+
+    it('is stored as the closing answer says, with the time of its first words', () => {
+      const { screen, reply, actions, storedChat } = streaming();
+      vi.advanceTimersByTime(2500);
+      reply().delta('lo');
+      vi.setSystemTime(NOW + 9000);
+      reply().next({ id: 42, data: items('Hello!', 'And more.') });
+      const answers = [
+        { ts: NOW + 1000, role: 'ai', m: 'Hello!', id: 42 },
+        { ts: NOW + 1000, role: 'ai', m: 'And more.', id: 42 },
+      ];
+      expect(storedChat(NOW)).toEqual([storedChat(NOW)![0], ...answers]);
+      expect(screen.shownChat()).toBe(storedChat(NOW));
+      expect(answerUpdates(actions)).toBe(2);
+      expect(screen.userPrompt()).toBe('');
+      expect(screen.isLoaded()).toBe(false);
+      vi.runAllTimers();
+      expect(answerUpdates(actions)).toBe(2);
+    });
+
+    it.each([
+      ['"Stop"', (screen: HomeComponent) => screen.ut_stop(), []],
+      [
+        'a break',
+        (_screen: HomeComponent, reply: () => { error(failure: ApiError): void }) =>
+          reply().error({ status: 0, error: null }),
+        [FAILURE_TEXT],
+      ],
+      [
+        'an error event',
+        (_screen: HomeComponent, reply: () => { error(failure: ApiError): void }) =>
+          reply().error({ status: 200, error: { message: 'The AI stopped.' } }),
+        ['The AI stopped.'],
+      ],
+    ])('keeps the words that came before %s as the answer', (_name, end, errors) => {
+      const { screen, reply, storedChat } = streaming();
+      reply().delta('lo');
+      screen.userPrompt.set('typed meanwhile');
+      end(screen, reply);
+      const stored = storedChat(NOW)!;
+      expect(stored[1]).toEqual({ ts: NOW + 1000, role: 'ai', m: 'Hello', id: 1 });
+      expect(texts(stored.slice(2))).toEqual(errors);
+      expect(screen.shownChat()).toBe(stored);
+      expect(screen.userPrompt()).toBe('');
+      expect(screen.isLoaded()).toBe(false);
+      expect(reply().observed).toBe(false);
     });
   });
 

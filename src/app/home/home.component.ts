@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -28,19 +29,22 @@ import { asyncScheduler, defer, filter, subscribeOn, type Subscription } from 'r
 import { ContextMenuComponent, type ContextMenuItem } from '../context-menu/context-menu.component';
 import { HeaderComponent } from '../header/header.component';
 import { ApiService } from '../services/api.service';
-import type { ApiError } from '../services/api.types';
+import type { ApiError, ChatAnswer } from '../services/api.types';
 import { AppService } from '../services/app.service';
 import { dismissLaunchScreen } from '../shell/launch-screen';
 import { SlidesComponent } from '../slides/slides.component';
 import { saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
-import { appendMessages } from '../store/append-messages';
+import { appendMessages, replaceGrowingAnswer } from '../store/append-messages';
 import { get_selected_chat, selectChatById } from '../store/app.selectors';
 import { chatId, type Chat, type ChatMessage, type RootState } from '../store/app.state';
+import { AnswerSaves } from './answer-saves';
 import { promptBefore, sharedAnswerText } from './answer-prompt';
 import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { failedPrompt } from './failed-prompt';
+import { EndFollower } from './end-follower';
 import { commentRecord, ratingRecord, type Rating } from './feedback-records';
+import { LiveAnswer } from './live-answer';
 import type { MessageActionTap } from './message-actions';
 import { MESSAGE_MENU_ITEMS } from './message-menu';
 import { RatingsService } from './ratings.service';
@@ -90,7 +94,25 @@ export class HomeComponent {
   /** The prompt that "Try again" sends; only while the shown conversation ends with its error. */
   protected readonly retryPrompt = computed(() => failedPrompt(this.chat()));
   /** The request whose answer is awaited, so that "Stop" can abandon it. */
-  private awaited: { prompt: string; request: Subscription } | undefined;
+  private awaited: { prompt: string; conversationId: number; request: Subscription } | undefined;
+  /** The answer being streamed, from its first words until it ends. */
+  private readonly live = signal<LiveAnswer | undefined>(undefined);
+  private saves: AnswerSaves | undefined;
+  /** The conversation as shown: a growing answer stands in place of its last saved copy. */
+  readonly shownChat = computed(() => {
+    const chat = this.chat();
+    const live = this.live();
+    if (!live || chatId(chat) !== live.conversationId) return chat;
+    return replaceGrowingAnswer(chat, live.ts, [live.shown()]);
+  });
+  protected readonly growingAnswer = computed(() => {
+    const shown = this.live()?.shown();
+    return shown !== undefined && this.shownChat().at(-1) === shown ? shown : undefined;
+  });
+  /** Told once by the status below the prompt, for screen readers, when an answer is whole. */
+  protected readonly answerComplete = signal(false);
+  private readonly content = viewChild(IonContent);
+  private follower: EndFollower | undefined;
 
   readonly menuItems = MESSAGE_MENU_ITEMS;
   selectedMessage: ChatMessage | undefined;
@@ -122,7 +144,18 @@ export class HomeComponent {
       )
       .subscribe(() => this.startNewChat());
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() => void dismissLaunchScreen(this.document, host));
+    afterNextRender(() => {
+      void dismissLaunchScreen(this.document, host);
+      void this.content()
+        ?.getScrollElement()
+        .then((element) => (this.follower = new EndFollower(element)));
+    });
+    // After the growing answer has drawn its new text.
+    afterRenderEffect({
+      mixedReadWrite: () => {
+        if (this.growingAnswer()) this.follower?.follow();
+      },
+    });
   }
 
   startNewChat(): void {
@@ -141,6 +174,7 @@ export class HomeComponent {
     this.userPrompt.set(prompt);
     if (!prompt) return;
     this.isLoaded.set(true);
+    this.answerComplete.set(false);
     const message = userMessage(prompt, Date.now());
     const earlier = this.chat();
     const conversationId = this.storePrompt(message);
@@ -149,17 +183,13 @@ export class HomeComponent {
     const request = defer(() => this.apiService.sendPrompt(prompt, earlier))
       .pipe(subscribeOn(asyncScheduler))
       .subscribe({
-        next: (answer) => {
-          this.appendOutcome(conversationId, answerMessages(answer, Date.now()));
-          this.userPrompt.set('');
-          this.isLoaded.set(false);
+        next: (event) => {
+          if (event.type === 'delta') this.grow(conversationId, event.content);
+          else this.answered(conversationId, event.answer);
         },
-        error: (failure: ApiError) => {
-          this.appendOutcome(conversationId, [failureMessage(failure, Date.now())]);
-          this.isLoaded.set(false);
-        },
+        error: (failure: ApiError) => this.failed(conversationId, failure),
       });
-    this.awaited = { prompt, request };
+    this.awaited = { prompt, conversationId, request };
   }
 
   /** Sends the prompt that failed once more, as if it had been typed again and sent. */
@@ -171,13 +201,17 @@ export class HomeComponent {
   }
 
   /**
-   * Abandons the awaited answer: the request is cancelled, so an answer can no longer arrive,
-   * nothing is added, and the prompt is back in the input.
+   * Abandons the awaited answer: the request is cancelled, so no more of it can arrive. The
+   * words that came are kept as the answer; before any, nothing is added and the prompt is
+   * back in the input.
    */
   ut_stop(): void {
     if (!this.isLoaded() || !this.awaited) return;
-    this.awaited.request.unsubscribe();
-    this.userPrompt.set(this.awaited.prompt);
+    const { prompt, conversationId, request } = this.awaited;
+    request.unsubscribe();
+    const live = this.live();
+    if (live) this.endOutcome(conversationId, [live.message()]);
+    this.userPrompt.set(live ? '' : prompt);
     this.awaited = undefined;
     this.isLoaded.set(false);
   }
@@ -303,7 +337,55 @@ export class HomeComponent {
   private followSelection(selected: Chat | undefined): void {
     if (!selected || this.currentChatId === 0) return;
     this.chat.set(selected);
-    this.focusLastElementByClass(MESSAGE_MARK);
+    // A streamed answer is followed as it grows instead.
+    if (!this.live()) this.focusLastElementByClass(MESSAGE_MARK);
+  }
+
+  /** The first words of an answer show it; it is saved now and then as it grows. */
+  private grow(conversationId: number, content: string): void {
+    const live = this.live();
+    if (live) {
+      live.append(content);
+    } else {
+      this.live.set(new LiveAnswer(conversationId, Date.now(), content));
+      this.saves = new AnswerSaves(() => this.saveGrowingAnswer(), this.document);
+    }
+    this.saves?.grew();
+  }
+
+  private saveGrowingAnswer(): void {
+    const live = this.live();
+    const stored = live && this.storedChat(live.conversationId);
+    if (!live || !stored) return;
+    this.store.dispatch(updateChat(replaceGrowingAnswer(stored, live.ts, [live.message()])));
+  }
+
+  /** A streamed answer takes the time of its first words. */
+  private answered(conversationId: number, answer: ChatAnswer | null): void {
+    const ts = this.live()?.ts ?? Date.now();
+    this.endOutcome(conversationId, answerMessages(answer, ts));
+    this.userPrompt.set('');
+    this.isLoaded.set(false);
+    this.answerComplete.set(true);
+  }
+
+  /** Words that came before a failure stay as the answer, with the error after them. */
+  private failed(conversationId: number, failure: ApiError): void {
+    const live = this.live();
+    const error = failureMessage(failure, Date.now());
+    this.endOutcome(conversationId, live ? [live.message(), error] : [error]);
+    if (live) this.userPrompt.set('');
+    this.isLoaded.set(false);
+  }
+
+  /** Ends the stream, if any, and stores the outcome in place of its growing answer. */
+  private endOutcome(conversationId: number, messages: ChatMessage[]): void {
+    const live = this.live();
+    live?.end();
+    this.saves?.stop();
+    this.saves = undefined;
+    this.appendOutcome(conversationId, messages, live?.ts);
+    this.live.set(undefined);
   }
 
   /**
@@ -334,10 +416,14 @@ export class HomeComponent {
    * whatever the screen shows meanwhile; if that conversation is gone, so is the outcome.
    * An empty answer still stores the conversation again, as any answer does.
    */
-  private appendOutcome(conversationId: number, messages: ChatMessage[]): void {
+  private appendOutcome(conversationId: number, messages: ChatMessage[], growingTs?: number): void {
     const stored = this.storedChat(conversationId);
     if (!stored) return;
-    this.store.dispatch(updateChat(appendMessages(stored, messages)));
+    const next =
+      growingTs === undefined
+        ? appendMessages(stored, messages)
+        : replaceGrowingAnswer(stored, growingTs, messages);
+    this.store.dispatch(updateChat(next));
   }
 
   private storedChat(id: number): Chat | undefined {

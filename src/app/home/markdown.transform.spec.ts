@@ -6,10 +6,9 @@ import { MarkdownTransform } from './markdown.transform';
 const REMOTE = 'https://media.example';
 
 describe('MarkdownTransform before its converter has loaded', () => {
-  it('gives the text as written, markup escaped', () => {
+  it('has no blocks to give', () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    const transform = TestBed.runInInjectionContext(() => new MarkdownTransform());
-    expect(transform.transform('**a** <b>b</b>')).toBe('**a** &lt;b&gt;b&lt;/b&gt;');
+    expect(TestBed.inject(MarkdownTransform).blocks('**a** <b>b</b>')).toBeUndefined();
   });
 });
 
@@ -18,15 +17,19 @@ describe('MarkdownTransform', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    transform = TestBed.runInInjectionContext(() => new MarkdownTransform());
+    transform = TestBed.inject(MarkdownTransform);
     await converterLoaded();
   });
 
-  /** The transform's output as a detached tree, the way the bubble will hold it. */
+  /** The finished tree of the whole text, as the bubble will hold it. */
   function render(markdown: string): DocumentFragment {
-    const tree = document.createElement('template');
-    tree.innerHTML = transform.transform(markdown);
-    return tree.content;
+    return transform.render(transform.blocks(markdown)!, true);
+  }
+
+  function html(markdown: string): string {
+    const holder = document.createElement('div');
+    holder.append(render(markdown));
+    return holder.innerHTML;
   }
 
   it.each([
@@ -38,29 +41,37 @@ describe('MarkdownTransform', () => {
     ['a list', '- one\n- two', '<ul>\n<li>one</li>\n<li>two</li>\n</ul>'],
     ['a soft line break inside a paragraph', 'one\ntwo', '<p>one\ntwo</p>'],
     ['strikethrough, as GitHub writes it', '~~gone~~', '<p><del>gone</del></p>'],
-  ])('converts %s', (_name, markdown, html) => {
-    expect(transform.transform(markdown).trim()).toBe(html);
+  ])('converts %s', (_name, markdown, expected) => {
+    expect(html(markdown).trim()).toBe(expected);
   });
 
   it('converts a GitHub table', () => {
-    expect(transform.transform('| a | b |\n| - | - |\n| 1 | 2 |')).toContain('<td>1</td>');
+    expect(html('| a | b |\n| - | - |\n| 1 | 2 |')).toContain('<td>1</td>');
   });
 
   it('drops what could run and keeps the text around it', () => {
-    const html = transform.transform(
+    const markup = html(
       '<script>alert(1)</script>\n\n<img src="x.png" onerror="alert(2)">\n\n<b onclick="x()">kept</b>',
     );
-    expect(html).not.toMatch(/script|onerror|onclick/);
-    expect(html).toContain('<img src="x.png">');
-    expect(html).toContain('<b>kept</b>');
+    expect(markup).not.toMatch(/script|onerror|onclick/);
+    expect(markup).toContain('<img src="x.png">');
+    expect(markup).toContain('<b>kept</b>');
   });
 
-  it.each([undefined, null, 42, { m: 'x' }])('gives no markup for %o', (value) => {
-    expect(transform.transform(value)).toBe('');
+  it('gives the same tree for the blocks of a text, converted one by one or together', () => {
+    const markdown = '# Title\n\nSome *words*.\n\n- a\n- b\n\n```js\nlet x;\n```\n';
+    const holder = document.createElement('div');
+    for (const block of transform.blocks(markdown)!) holder.append(transform.render([block], true));
+    expect(holder.innerHTML).toBe(html(markdown));
   });
 
-  it('ignores further arguments', () => {
-    expect(transform.transform('*x*', 'extra', 3)).toBe(transform.transform('*x*'));
+  it('frames code while it is written, and highlights it only once finished', () => {
+    const blocks = transform.blocks('```js\nlet x = 1;\n')!;
+    const open = transform.render(blocks, false);
+    expect(open.querySelector('.code-block pre > code')?.textContent).toBe('let x = 1;');
+    expect(open.querySelector('.code-language')?.textContent).toBe('js');
+    expect(open.querySelector('button.code-copy')?.textContent).toBe('Copy code');
+    expect(open.querySelector('code.hljs')).toBeNull();
   });
 
   describe('links', () => {
@@ -188,8 +199,7 @@ describe('MarkdownTransform', () => {
       ['a table background', `<table background="${REMOTE}/bg.png"><tr><td>a</td></tr></table>`],
       ['a cell background', `<table><tr><td background="${REMOTE}/bg.png">a</td></tr></table>`],
     ])('drops remote addresses of %s', (_name, markdown) => {
-      const html = transform.transform(markdown);
-      expect(html).not.toContain('media.example');
+      expect(html(markdown)).not.toContain('media.example');
     });
 
     it('leaves no address that loads from another host, whatever the markup', () => {

@@ -1,16 +1,30 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaderResponse,
+  HttpHeaders,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../shell/environment';
-import { ApiService, CHAT_TIMEOUT_MS, toApiError } from './api.service';
+import { ApiService, CHAT_TIMEOUT_MS } from './api.service';
+import { toApiError } from './chat-events';
 import type { Chat } from '../store/app.state';
 import type { ApiError } from './api.types';
 
 const API_URL = 'http://127.0.0.1:9000/svc/v1/';
 
-function setup(sendHistory = false) {
-  const environment = { production: true, API_URL, ACCESS_CODE: 'code', sendHistory };
+function setup(sendHistory = false, streamAnswers = true) {
+  const environment = {
+    production: true,
+    API_URL,
+    ACCESS_CODE: 'code',
+    sendHistory,
+    streamAnswers,
+    serviceWorker: false,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -25,7 +39,9 @@ function setup(sendHistory = false) {
 function outcome(observable: ReturnType<ApiService['sendPrompt']>) {
   const seen: { answer?: unknown; failure?: ApiError } = {};
   observable.subscribe({
-    next: (answer) => (seen.answer = answer),
+    next: (event) => {
+      if (event.type === 'answer') seen.answer = event.answer;
+    },
     error: (failure: ApiError) => (seen.failure = failure),
   });
   return seen;
@@ -58,6 +74,17 @@ describe('ApiService', () => {
     { ts: 2, role: 'ai', m: 'Something went wrong.', isError: true, id: 11 },
     { ts: 3, role: 'ai', m: 'In **Paris**.', id: 120 },
   ];
+
+  it.each([
+    ['asks for a stream', true, 'text/event-stream'],
+    ['built with STREAM_ANSWERS=false, leaves the accepted types to the client', false, null],
+  ])('%s', (_name, streamAnswers, accept) => {
+    const { api, backend } = setup(false, streamAnswers);
+    api.sendPrompt('x').subscribe();
+    const request = backend.expectOne(API_URL + 'ai/chat').request;
+    expect(request.headers.get('Accept')).toBe(accept);
+    expect(request.body).toEqual({ prompt: 'x' });
+  });
 
   it('sends the prompt alone, whatever came before, unless built with SEND_HISTORY', () => {
     const { api, backend } = setup();
@@ -126,6 +153,33 @@ describe('ApiService', () => {
     const seen = outcome(api.sendPrompt('x'));
     backend.expectOne(API_URL + 'ai/chat').flush(null);
     expect(seen).toEqual({ answer: null });
+  });
+
+  it('waits the time limit anew after each piece of a streamed answer', () => {
+    vi.useFakeTimers();
+    const { api, backend } = setup();
+    const seen = outcome(api.sendPrompt('x'));
+    const request = backend.expectOne(API_URL + 'ai/chat');
+    request.event(
+      new HttpHeaderResponse({
+        status: 200,
+        headers: new HttpHeaders({ 'content-type': 'text/event-stream' }),
+      }),
+    );
+    let text = '';
+    for (const word of ['a ', 'b ']) {
+      vi.advanceTimersByTime(CHAT_TIMEOUT_MS - 1);
+      text += `event: delta\ndata: {"content":"${word}"}\n\n`;
+      request.event({
+        type: HttpEventType.DownloadProgress,
+        loaded: text.length,
+        partialText: text,
+      });
+    }
+    expect(seen.failure).toBeUndefined();
+    vi.advanceTimersByTime(CHAT_TIMEOUT_MS);
+    expect(seen.failure).toEqual({ status: 0, error: null });
+    expect(request.cancelled).toBe(true);
   });
 
   it('gives up on a chat answer after the time limit, like a request without answer', () => {

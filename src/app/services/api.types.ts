@@ -21,6 +21,14 @@ export interface ChatAnswer {
   data?: ChatAnswerItem[];
 }
 
+/**
+ * What a chat request delivers as it arrives: the text of a streamed answer piece by piece, and
+ * then the whole answer (the stream's closing answer, or the one JSON answer of a service that
+ * does not stream). A failure ends it with an `ApiError` instead.
+ */
+export type ChatEvent =
+  { type: 'delta'; content: string } | { type: 'answer'; answer: ChatAnswer | null };
+
 export interface MoreAppsAnswer {
   data?: { android?: MoreApp[] };
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
   inject,
@@ -28,7 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    provideHttpClient(withInterceptors([requestHeadersInterceptor])),
+    // Fetch hands over a streamed answer as it arrives.
+    provideHttpClient(withFetch(), withInterceptors([requestHeadersInterceptor])),
     provideStore({ app: appReducer }, { metaReducers: [storageSyncMetaReducer] }),
     // None of these holds up start-up: they only listen, or ask without waiting.
     provideAppInitializer(() => {

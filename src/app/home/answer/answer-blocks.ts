@@ -42,6 +42,20 @@ export function frameCodeBlocks(root: ParentNode, doc: Document, highlight?: Hig
   }
 }
 
+/** The class of each code block's "Copy code" button, which the bubble answers. */
+export const COPY_BUTTON = 'code-copy';
+
+/** Each code block's head gets its "Copy code" button. */
+export function addCopyButtons(root: ParentNode, doc: Document): void {
+  for (const head of Array.from(root.querySelectorAll('.code-head'))) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = COPY_BUTTON;
+    button.textContent = 'Copy code';
+    head.append(button);
+  }
+}
+
 /** Frames that scroll sideways take keyboard focus, so arrow keys can scroll them too. */
 export function letScrollingFramesTakeFocus(root: ParentNode): void {
   for (const frame of Array.from(

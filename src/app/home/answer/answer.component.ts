@@ -4,24 +4,23 @@ import {
   ElementRef,
   ViewEncapsulation,
   afterRenderEffect,
-  computed,
   inject,
   input,
+  viewChild,
 } from '@angular/core';
 import { AppService } from '../../services/app.service';
 import { MarkdownTransform } from '../markdown.transform';
+import { COPY_BUTTON } from './answer-blocks';
 import { AnswerLibraries } from './answer-libraries';
-
-const COPY_BUTTON = 'code-copy';
+import { AnswerView } from './answer-view';
 
 /**
- * The rendered content of one answer. Until the libraries it needs have loaded, its text shows
- * as written. A tap on a link opens it outside the app and still reaches the bubble, which
- * opens the message menu; a tap on "Copy code" copies the block and goes no further.
+ * The rendered content of one answer, which may still be growing. A tap on a link opens it
+ * outside the app and still reaches the bubble, which opens the message menu; a tap on
+ * "Copy code" copies the block and goes no further.
  */
 @Component({
   selector: 'app-answer',
-  imports: [MarkdownTransform],
   templateUrl: './answer.component.html',
   styleUrl: './answer.component.scss',
   encapsulation: ViewEncapsulation.None,
@@ -30,20 +29,22 @@ const COPY_BUTTON = 'code-copy';
 })
 export class AnswerComponent {
   private readonly appService = inject(AppService);
+  private readonly transform = inject(MarkdownTransform);
   private readonly libraries = inject(AnswerLibraries);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
   readonly markdown = input.required<unknown>();
-  protected readonly ready = computed(() => this.libraries.readyFor(this.markdown()));
+  /** Whether more text may still come: the last block is then shown as written so far. */
+  readonly growing = input(false);
+  private view?: AnswerView;
 
   constructor() {
-    // The sanitiser lets no button or KaTeX styling through, so both join the shown markup.
-    afterRenderEffect(() => {
-      if (!this.ready()) return;
-      this.markdown();
-      const root = this.host.nativeElement;
-      this.addCopyButtons(root);
-      this.libraries.current().math?.typeset(root);
+    afterRenderEffect({
+      write: () => {
+        const markdown = this.markdown();
+        this.view ??= new AnswerView(this.content().nativeElement, this.transform, this.libraries);
+        this.view.show(typeof markdown === 'string' ? markdown : '', this.growing());
+      },
     });
   }
 
@@ -61,16 +62,5 @@ export class AnswerComponent {
     event.preventDefault();
     const href = link.getAttribute('href');
     if (href !== null) this.appService.openAnswerLink(href);
-  }
-
-  private addCopyButtons(root: HTMLElement): void {
-    for (const head of Array.from(root.querySelectorAll('.code-head'))) {
-      if (head.querySelector(`.${COPY_BUTTON}`)) continue;
-      const button = root.ownerDocument.createElement('button');
-      button.type = 'button';
-      button.className = COPY_BUTTON;
-      button.textContent = 'Copy code';
-      head.append(button);
-    }
   }
 }

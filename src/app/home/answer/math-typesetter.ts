@@ -10,7 +10,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (mark) => `&#${mar
 /**
  * The extension finds `$…$` and `$$…$$`; instead of its markup, each formula is left as its
  * source text in a marked element. The sanitiser would strip the inline styles that KaTeX's
- * markup needs, so formulas are typeset later, by KaTeX itself, in the shown bubble.
+ * markup needs, so formulas are typeset after it, by KaTeX itself, on the sanitised tree.
  */
 export const mathExtension: MarkedExtension = {
   extensions: (markedKatex().extensions ?? []).map((extension) => ({

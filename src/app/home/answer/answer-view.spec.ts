@@ -1,0 +1,87 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MarkdownTransform } from '../markdown.transform';
+import { AnswerLibraries } from './answer-libraries';
+import { AnswerView } from './answer-view';
+
+const ANSWER = [
+  '# Plan\n\n',
+  'Some *words* and `code`.\n\n',
+  '- one\n- two\n\n',
+  '| a | b |\n| - | - |\n| 1 | 2 |\n\n',
+  '```js\nconst x = 1;\nconsole.log(x);\n```\n\n',
+  '> quoted\r\n\r\nThe end.',
+].join('');
+
+describe('AnswerView', () => {
+  let transform: MarkdownTransform;
+  let libraries: AnswerLibraries;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    transform = TestBed.inject(MarkdownTransform);
+    libraries = TestBed.inject(AnswerLibraries);
+    // Code needs the highlighter, which loads on first need.
+    await vi.waitFor(() => expect(libraries.readyFor(ANSWER)).toBe(true), { timeout: 15_000 });
+  });
+
+  function view() {
+    const element = document.createElement('div');
+    return { element, answer: new AnswerView(element, transform, libraries) };
+  }
+
+  it('ends, grown piece by piece, as the whole text shown at once', () => {
+    const whole = view();
+    whole.answer.show(ANSWER, false);
+    const grown = view();
+    for (let end = 1; end <= ANSWER.length; end += 5) {
+      grown.answer.show(ANSWER.slice(0, end), true);
+    }
+    grown.answer.show(ANSWER, true);
+    grown.answer.show(ANSWER, false);
+    expect(grown.element.innerHTML).toBe(whole.element.innerHTML);
+    expect(whole.element.querySelector('code.hljs .hljs-keyword')).not.toBeNull();
+  });
+
+  it('keeps finished blocks and converts only the last one again', () => {
+    const { element, answer } = view();
+    answer.show('# Plan\n\nSome words', true);
+    const heading = element.querySelector('h1');
+    const blocks = vi.spyOn(transform, 'blocks');
+    answer.show('# Plan\n\nSome words, and more', true);
+    expect(element.querySelector('h1')).toBe(heading);
+    expect(blocks).toHaveBeenCalledExactlyOnceWith('Some words, and more');
+    expect(element.querySelector('p')?.textContent).toBe('Some words, and more');
+  });
+
+  it('shows an open code fence as code, highlighted once it is closed', () => {
+    const { element, answer } = view();
+    answer.show('Look:\n\n```js\nconst x', true);
+    expect(element.querySelector('.code-block pre > code')?.textContent).toBe('const x');
+    expect(element.querySelector('code.hljs')).toBeNull();
+    answer.show('Look:\n\n```js\nconst x = 1;\n```\n\nDone', true);
+    expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const');
+  });
+
+  it('shows anew a text that does not continue the one shown', () => {
+    const { element, answer } = view();
+    answer.show('# Draft\n\nfirst words', true);
+    answer.show('Another *answer*', false);
+    expect(element.innerHTML).toBe('<p>Another <em>answer</em></p>\n');
+  });
+});
+
+describe('AnswerView before its converter has loaded', () => {
+  it('shows the text as written', () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const element = document.createElement('div');
+    const answer = new AnswerView(
+      element,
+      TestBed.inject(MarkdownTransform),
+      TestBed.inject(AnswerLibraries),
+    );
+    answer.show('**a** <b>b</b>', true);
+    expect(element.innerHTML).toBe('**a** &lt;b&gt;b&lt;/b&gt;');
+    expect(element.classList).toContain('plain-text');
+  });
+});

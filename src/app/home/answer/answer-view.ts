@@ -1,0 +1,102 @@
+import type { Token } from 'marked';
+
+/** Turns Markdown into trees to insert, block by block (MarkdownTransform). */
+export interface BlockConverter {
+  blocks(markdown: string): Token[] | undefined;
+  render(blocks: Token[], finished: boolean): DocumentFragment;
+}
+
+/** Whether the libraries a text calls for have loaded (AnswerLibraries). */
+export interface LibraryReadiness {
+  readyFor(markdown: string): boolean;
+}
+
+const rawLength = (blocks: readonly Token[]) =>
+  blocks.reduce((length, block) => length + block.raw.length, 0);
+
+/** Where the last block that is not white space starts: the one that may still grow. */
+function lastBlockIndex(blocks: readonly Token[]): number {
+  let index = blocks.length - 1;
+  while (index > 0 && blocks[index]!.type === 'space') index--;
+  return Math.max(index, 0);
+}
+
+/**
+ * One answer's content in its element, kept up to date as its text grows. The blocks before
+ * the last are finished: each is converted once, highlighted and typeset, and then kept; only
+ * the last block, which may still grow, is converted again, without highlighting or math. So
+ * an update costs what the last block costs, however long the answer has grown. A text that
+ * does not continue the one shown is shown anew. Until the converter has loaded, and while
+ * a whole answer waits for the libraries it needs, the text shows as written.
+ */
+export class AnswerView {
+  /** The text last shown, as given. */
+  private input = '';
+  /** The same text with its line ends made `\n`, as the converter reads it. */
+  private source = '';
+  /** Where the finished blocks end in `source`. */
+  private finishedEnd = 0;
+  /** The nodes of the blocks that may still change, at the end of the element. */
+  private open: ChildNode[] = [];
+  private growing = false;
+  /** Whether the element shows all of `input` as finished, converted blocks. */
+  private complete = false;
+  private plain = false;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly converter: BlockConverter,
+    private readonly libraries: LibraryReadiness,
+  ) {}
+
+  show(text: string, growing: boolean): void {
+    if (text === this.input && growing === this.growing && this.complete) return;
+    if (!text.startsWith(this.input) || this.plain) this.clear();
+    this.take(text);
+    this.growing = growing;
+    const tail = this.source.slice(this.finishedEnd);
+    const blocks = this.converter.blocks(tail);
+    // Asking also starts loading what the text needs, and has the caller's effect run again
+    // once that has loaded.
+    const ready = this.libraries.readyFor(tail);
+    if (!blocks || (!growing && !ready && this.finishedEnd === 0)) {
+      this.showPlain(text);
+      return;
+    }
+    // Blocks are finished only with their libraries there, and where the converter's blocks
+    // cover the text exactly, so that the next text can start where they end.
+    const covered = rawLength(blocks) === tail.length;
+    const split = !ready || !covered ? 0 : growing ? lastBlockIndex(blocks) : blocks.length;
+    for (const node of this.open) node.remove();
+    if (split > 0) {
+      const finished = blocks.slice(0, split);
+      this.element.append(this.converter.render(finished, true));
+      this.finishedEnd += rawLength(finished);
+    }
+    const open = this.converter.render(blocks.slice(split), false);
+    this.open = Array.from(open.childNodes);
+    this.element.append(open);
+    this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
+  }
+
+  private clear(): void {
+    this.element.replaceChildren();
+    this.element.classList.remove('plain-text');
+    Object.assign(this, { input: '', source: '', finishedEnd: 0, open: [], plain: false });
+  }
+
+  /** Adds what `text` has beyond the shown text, its line ends made `\n` as marked makes them. */
+  private take(text: string): void {
+    let added = text.slice(this.input.length);
+    if (this.input.endsWith('\r') && added.startsWith('\n')) added = added.slice(1);
+    this.source += added.replace(/\r\n?/g, '\n');
+    this.input = text;
+  }
+
+  private showPlain(text: string): void {
+    this.element.textContent = text;
+    this.element.classList.add('plain-text');
+    this.plain = true;
+    this.complete = false;
+  }
+}
