@@ -16,6 +16,8 @@ export interface Config {
   /** Always starts and ends with '/'. */
   basePath: string;
   accessCode: string;
+  /** Where the Prometheus metrics are served, on `host`; unset: not served. */
+  metricsPort?: number;
   /** Origins whose pages may read the answers. */
   corsOrigins: string[];
   /** Optional JSON file holding the more-apps list, read on every request. */
@@ -98,6 +100,17 @@ function corsOrigins(env: Env): string[] {
   return origins;
 }
 
+function metricsPort(env: Env, apiPort: number): number | undefined {
+  if (optional(env['METRICS_PORT']) === undefined) return undefined;
+  const port = integer(env, 'METRICS_PORT', 0, 1, 65535);
+  if (port === apiPort) {
+    throw new ConfigError(
+      `METRICS_PORT must differ from API_PORT (${apiPort}): the metrics never go out on the public port`,
+    );
+  }
+  return port;
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = optional(env[name]) ?? '0';
   if (raw !== '0' && raw !== '1') {
@@ -164,9 +177,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const moreAppsFile = optional(env['MORE_APPS_FILE']);
+  const port = integer(env, 'API_PORT', 8101, 0, 65535);
   return {
-    port: integer(env, 'API_PORT', 8101, 0, 65535),
+    port,
     host: optional(env['API_HOST']) ?? '127.0.0.1',
+    metricsPort: metricsPort(env, port),
     basePath: normaliseBasePath(env['BASE_PATH'] ?? '/'),
     accessCode,
     corsOrigins: corsOrigins(env),

@@ -1,5 +1,6 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { SharedCounter } from '../db/shared-counter';
+import type { Metrics } from '../metrics';
 
 export const LIMIT_MESSAGE = 'Too many requests. Please wait a minute, then try again.';
 
@@ -8,7 +9,11 @@ export const LIMIT_MESSAGE = 'Too many requests. Please wait a minute, then try 
  * address) and three times that per client address. Counting is synchronous: no promise,
  * no database on the request path.
  */
-export function chatLimit(counter: SharedCounter, perMinute: number): onRequestHookHandler {
+export function chatLimit(
+  counter: SharedCounter,
+  perMinute: number,
+  { refusals }: Metrics,
+): onRequestHookHandler {
   return function limit(request, reply, done) {
     const li = request.headers['li'];
     // Read once: with trustProxy set, each read parses X-Forwarded-For again.
@@ -25,6 +30,7 @@ export function chatLimit(counter: SharedCounter, perMinute: number): onRequestH
       done();
       return;
     }
+    refusals.inc({ reason: 'rate_limit' });
     void reply
       .code(429)
       .header('retry-after', Math.max(1, Math.ceil(over.msLeft / 1000)))

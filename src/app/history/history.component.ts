@@ -53,6 +53,8 @@ export const MORE_ROWS = 4;
 
 @Component({
   selector: 'app-history',
+  // The kit's popover controller comes with the screen that uses it, not with the first screen.
+  providers: [PopoverController],
   imports: [
     HeaderComponent,
     IonContent,

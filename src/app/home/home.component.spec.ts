@@ -71,7 +71,6 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
       { provide: AppService, useValue: app },
     ],
   });
-  TestBed.overrideComponent(HomeComponent, { set: { template: '', imports: [] } });
   const store = TestBed.inject<Store<RootState>>(Store);
   const actions: Action[] = [];
   TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action));
@@ -110,7 +109,10 @@ function tryAgain(screen: HomeComponent): void {
 }
 
 describe('HomeComponent', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The screen's overlays are a deferred part of its template, which resolves asynchronously.
+    TestBed.overrideComponent(HomeComponent, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents();
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
   });
