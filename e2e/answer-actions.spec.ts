@@ -6,7 +6,10 @@ import {
   chooseFromMenu,
   messageMenu,
   nextFeedback,
+  answerWith,
   promptField,
+  recordPrompts,
+  regenerateButton,
   send,
   sendAndSettle,
   sendButton,
@@ -19,9 +22,11 @@ import {
   goThroughMenu,
   historyRows,
   notice,
+  seedStorage,
   storedChats,
   storedText,
   test,
+  type StoredMessage,
 } from './support';
 
 const RATINGS_KEY = 'vavizo_ratings';
@@ -222,4 +227,110 @@ test('every control beside the messages takes a thumb-sized tap', async ({ page 
   await page.route('**/ai/chat', () => undefined);
   await send(page, '/echo never answered');
   await expectTouchTarget(stopButton(page));
+});
+
+test.describe('"Regenerate"', () => {
+  const FAILURE = 'Something went wrong. Please try again later.';
+  const texts = async (page: Page) => (await storedChats(page))[0]!.map((message) => message.m);
+
+  test('keeps every answer, adds no prompt, and after a failure removes nothing', async ({
+    page,
+  }) => {
+    let failNext = false;
+    const prompts = await recordPrompts(page, () => failNext);
+    await page.goto('/');
+    await sendAndSettle(page, '/echo First');
+    await sendAndSettle(page, '/echo Second');
+    await expect(regenerateButton(page)).toHaveCount(1);
+    await promptField(page).fill('a draft');
+
+    await tapButton(page, regenerateButton(page));
+    await expect(bubbles(page)).toHaveCount(5);
+    await expect(sendButton(page)).toBeVisible();
+    expect(await texts(page)).toEqual(['/echo First', 'First', '/echo Second', 'Second', 'Second']);
+    // Only the newest answer offers it.
+    await expect(answerRows(page).nth(2).getByRole('button', { name: 'Regenerate' })).toHaveCount(
+      1,
+    );
+    await expect(regenerateButton(page)).toHaveCount(1);
+
+    failNext = true;
+    await tapButton(page, regenerateButton(page));
+    await expect(bubbles(page)).toHaveCount(6);
+    await expect(bubbles(page).last()).toHaveClass(/alert-danger/);
+    expect(await texts(page)).toEqual([
+      '/echo First',
+      'First',
+      '/echo Second',
+      'Second',
+      'Second',
+      FAILURE,
+    ]);
+    await expect(tryAgainButton(page)).toBeVisible();
+    await expect(answerRows(page).nth(2).getByRole('button', { name: 'Regenerate' })).toHaveCount(
+      1,
+    );
+    await expect(promptField(page)).toHaveValue('a draft');
+    expect(prompts).toEqual(['/echo First', '/echo Second', '/echo Second', '/echo Second']);
+  });
+});
+
+test.describe('the view follows what was sent, wherever the user had scrolled', () => {
+  const lines = (label: string) =>
+    Array.from({ length: 80 }, (_, i) => `${label} line ${i + 1}.`).join('\n\n');
+  const start = 1735048815000;
+  const long: StoredMessage[] = [
+    { ts: start, role: 'user', m: 'Tell me a lot', id: 2 },
+    { ts: start + 1000, role: 'ai', m: lines('Old'), id: 1 },
+  ];
+  const scrollToTop = (page: Page) =>
+    chatScreen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToTop(ms: number): Promise<void> }) =>
+        content.scrollToTop(0),
+      );
+  /** Resolves once the conversation has not scrolled for a while, its scroll timer included. */
+  const scrollSettled = (page: Page) =>
+    chatScreen(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const scroller = await content.getScrollElement();
+        await new Promise<void>((settled) => {
+          let quiet = setTimeout(settled, 400);
+          scroller.addEventListener('scroll', () => {
+            clearTimeout(quiet);
+            quiet = setTimeout(settled, 400);
+          });
+        });
+      });
+  const topInView = async (bubble: Locator) => {
+    const box = await bubble.boundingBox();
+    const height = bubble.page().viewportSize()!.height;
+    return box !== null && box.y >= 0 && box.y < height;
+  };
+
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, {
+      vavizo: JSON.stringify({ app: { chats: [long], selectedChatId: 0 } }),
+    });
+    await page.goto(`/chat/${start}`);
+    await expect(bubbles(page)).toHaveCount(2);
+  });
+
+  test('after Send, to the new prompt', async ({ page }) => {
+    await page.route('**/ai/chat', () => undefined);
+    await scrollToTop(page);
+    await send(page, 'A new prompt');
+    await expect(bubbles(page)).toHaveCount(3);
+    await scrollSettled(page);
+    await expect(bubbles(page).last()).toBeInViewport();
+  });
+
+  test("after Regenerate, to the new answer's start", async ({ page }) => {
+    await answerWith(page, lines('New'));
+    await regenerateButton(page).click();
+    await expect(bubbles(page)).toHaveCount(3);
+    await scrollSettled(page);
+    expect(await topInView(bubbles(page).last())).toBe(true);
+  });
 });

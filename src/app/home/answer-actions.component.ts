@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import {
   copyOutline,
+  refreshOutline,
   shareSocialOutline,
   thumbsDown,
   thumbsDownOutline,
@@ -32,10 +33,13 @@ interface RatingChoice {
 })
 export class AnswerActionsComponent {
   readonly rating = input<Rating | undefined>();
+  /** Only the last answer offers to be written again. */
+  readonly regenerate = input(false);
   readonly act = output<MessageAction>();
 
   protected readonly copyIcon = copyOutline;
   protected readonly shareIcon = shareSocialOutline;
+  protected readonly regenerateIcon = refreshOutline;
   protected readonly ratingChoices = [
     {
       action: 'good',

@@ -12,3 +12,29 @@ export function promptBefore(chat: Chat, position: number): ChatMessage | undefi
 export function sharedAnswerText(prompt: ChatMessage | undefined, answer: ChatMessage): string {
   return prompt ? `Prompt:\n${prompt.m}\n\nAnswer:\n${answer.m}` : answer.m;
 }
+
+/** What "Regenerate" sends again: the prompt of the last answer, with what came before it. */
+export interface Regeneration {
+  /** The answer the button stands under. */
+  answer: ChatMessage;
+  prompt: string;
+  /** The conversation before the prompt, as Send would have sent it along. */
+  earlier: Chat;
+}
+
+/**
+ * The last answer of a conversation that no prompt follows (error messages may), with the
+ * prompt it answers; undefined when there is none, or its prompt has no text.
+ */
+export function regeneration(chat: Chat): Regeneration | undefined {
+  for (let at = chat.length - 1; at >= 0; at--) {
+    const answer = chat[at]!;
+    if (answer.role !== 'ai') return undefined;
+    if (answer.isError === true) continue;
+    const prompt = promptBefore(chat, at);
+    const text = typeof prompt?.m === 'string' ? prompt.m.trim() : '';
+    if (!prompt || text === '') return undefined;
+    return { answer, prompt: text, earlier: chat.slice(0, chat.lastIndexOf(prompt)) };
+  }
+  return undefined;
+}

@@ -48,6 +48,8 @@ export class ChatBlockComponent {
   /** The answer of this block that is still being written, if any. */
   readonly growing = input<ChatMessage>();
   readonly messageTap = output<MessageTap>();
+  /** The answer under which "Regenerate" stands, when it is in this block. */
+  readonly regenerable = input<ChatMessage>();
   readonly messageAction = output<MessageActionTap>();
   protected readonly near = signal(false);
   protected readonly editIcon = createOutline;

@@ -177,6 +177,7 @@ describe('ChatMessagesComponent', () => {
     const error = ai('failed', { isError: true });
     const ratings = new Map<ChatMessage, Rating>([[rated, 'Bad Response']]);
     fixture.componentRef.setInput('ratings', ratings);
+    fixture.componentRef.setInput('regenerable', rated);
     await show([prompt, answer, rated, error]);
     const element: HTMLElement = fixture.nativeElement;
     const taps: MessageTap[] = [];
@@ -196,17 +197,29 @@ describe('ChatMessagesComponent', () => {
       'Bad answer',
       'Share answer',
     ]);
+    expect(
+      Array.from(rows[1]!.querySelectorAll('button'), (button) => button.ariaLabel).slice(4),
+    ).toEqual(['Regenerate']);
     expect(pressed(rows[0]!)).toEqual(['false', 'false']);
     expect(pressed(rows[1]!)).toEqual(['false', 'true']);
     expect(element.querySelectorAll('button[aria-label="Edit prompt"]')).toHaveLength(1);
 
     named(element, 'Edit prompt').click();
-    for (const label of ['Copy answer', 'Good answer', 'Bad answer', 'Share answer']) {
+    for (const label of [
+      'Copy answer',
+      'Good answer',
+      'Bad answer',
+      'Share answer',
+      'Regenerate',
+    ]) {
       named(rows[1]!, label).click();
     }
     expect(acts).toEqual([
       { action: 'edit', message: prompt },
-      ...(['copy', 'good', 'bad', 'share'] as const).map((action) => ({ action, message: rated })),
+      ...(['copy', 'good', 'bad', 'share', 'regenerate'] as const).map((action) => ({
+        action,
+        message: rated,
+      })),
     ]);
     expect(taps).toEqual([]);
 

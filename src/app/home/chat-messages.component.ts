@@ -34,6 +34,8 @@ export class ChatMessagesComponent {
   readonly messageTap = output<MessageTap>();
   /** The rating last given to each rated message. */
   readonly ratings = input<ReadonlyMap<ChatMessage, Rating>>(new Map());
+  /** The last answer, when it offers to be written again. */
+  readonly regenerable = input<ChatMessage>();
   readonly messageAction = output<MessageActionTap>();
   /** The last message, while it is an answer still being written. */
   readonly growing = input<ChatMessage>();
@@ -46,6 +48,12 @@ export class ChatMessagesComponent {
     source: this.messages,
     computation: (messages, earlier) => inBlocks(messages, earlier?.value),
   });
+
+  /** The answer that offers to be written again, for its own block only: the others stay unchecked. */
+  protected regenerableIn(block: Chat): ChatMessage | undefined {
+    const answer = this.regenerable();
+    return answer && block.includes(answer) ? answer : undefined;
+  }
 
   /**
    * Answers of a long conversation are converted from Markdown as their block comes near the

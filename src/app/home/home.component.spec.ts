@@ -542,6 +542,85 @@ describe('HomeComponent', () => {
     });
   });
 
+  describe('"Regenerate"', () => {
+    const answered: Chat = [msg(4000, 'the question'), msg(4001, 'old answer', 'ai')];
+    const bound = () => {
+      const context = setup({ chatId: '4000', state: { chats: [answered], selectedChatId: 0 } });
+      context.screen.userPrompt.set('a draft');
+      context.actions.length = 0;
+      return context;
+    };
+    const regenerate = (screen: HomeComponent) => {
+      screen.ut_regenerate();
+      vi.advanceTimersByTime(0);
+    };
+
+    it("sends the last answer's prompt again, as Send would, and adds no prompt", () => {
+      const { screen, api, actions } = bound();
+      regenerate(screen);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the question', []);
+      expect(actions).toEqual([]);
+      expect(screen.isLoaded()).toBe(true);
+    });
+
+    it.each([
+      [
+        'an answer',
+        (reply: ReturnType<typeof answering>) => reply.next({ id: 5, data: items('new answer') }),
+        [{ ts: NOW, role: 'ai', m: 'new answer', id: 5 }],
+      ],
+      [
+        'a failure',
+        (reply: ReturnType<typeof answering>) => reply.error({ status: 500, error: null }),
+        [{ ts: NOW, role: 'ai', m: FAILURE_TEXT, isError: true, id: 11 }],
+      ],
+      [
+        'a stream that breaks',
+        (reply: ReturnType<typeof answering>) => {
+          reply.delta('new ');
+          reply.delta('words');
+          reply.error({ status: 0, error: null });
+        },
+        [
+          { ts: NOW, role: 'ai', m: 'new words', id: 1 },
+          { ts: NOW, role: 'ai', m: FAILURE_TEXT, isError: true, id: 11 },
+        ],
+      ],
+    ] as const)('puts %s after the old answer and leaves the input alone', (_, outcome, added) => {
+      const { screen, reply, storedChat } = bound();
+      regenerate(screen);
+      outcome(reply());
+      expect(storedChat(4000)).toEqual([...answered, ...added]);
+      expect(screen.userPrompt()).toBe('a draft');
+      expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('keeps the words that came on "Stop", after the old answer', () => {
+      const { screen, reply, storedChat } = bound();
+      regenerate(screen);
+      reply().delta('half an answer');
+      screen.ut_stop();
+      expect(storedChat(4000)).toEqual([
+        ...answered,
+        { ts: NOW, role: 'ai', m: 'half an answer', id: 1 },
+      ]);
+      expect(screen.userPrompt()).toBe('a draft');
+    });
+
+    it('sends nothing more while its answer is awaited', () => {
+      const { screen, api } = bound();
+      regenerate(screen);
+      regenerate(screen);
+      expect(api.sendPrompt).toHaveBeenCalledOnce();
+    });
+
+    it('sends nothing where the last prompt has no answer', () => {
+      const { screen, api } = setup({ chatId: '2000' });
+      regenerate(screen);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+    });
+  });
+
   describe('"Try again"', () => {
     const failed: Chat = [
       msg(3000, 'the prompt'),
