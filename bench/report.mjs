@@ -1,5 +1,6 @@
 // The benchmark's table: each row beside its floor, with the ratio and the target it is read
 // against.
+import { burstRows } from './bursts.mjs';
 import { restRows } from './rest.mjs';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
@@ -156,6 +157,7 @@ export function rowsOf(r, sizes) {
       ),
     );
   }
+  if (r.bursts) rows.push(...burstRows(r.bursts));
   if (r.rest) rows.push(...restRows(r.rest));
   return rows;
 }

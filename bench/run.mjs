@@ -30,6 +30,7 @@ const GROUPS = [
   'send',
   'lighthouse',
   'service',
+  'bursts',
   'rest',
 ];
 const chosen = process.argv.slice(2);
@@ -39,7 +40,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const runs = (group) => chosen.length === 0 || chosen.includes(group);
-const pageGroups = GROUPS.filter((group) => !['service', 'rest'].includes(group) && runs(group));
+const pageGroups = GROUPS.filter(
+  (group) => !['service', 'bursts', 'rest'].includes(group) && runs(group),
+);
 
 ensureDependencies();
 ensureChromium();
@@ -50,6 +53,7 @@ const { timeToUsable } = await import('./usable.mjs');
 const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
 const { memoryAtRest } = await import('./rest.mjs');
+const { measureBursts } = await import('./bursts.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
 // Ctrl-C still stops the servers this run started.
@@ -67,7 +71,9 @@ function step(text) {
   console.log(`bench: ${text}`);
 }
 
-const [appPort, floorPort, servicePort, floorServicePort] = [
+const [appPort, floorPort, servicePort, floorServicePort, modelPort, metricsPort] = [
+  await freePort(),
+  await freePort(),
   await freePort(),
   await freePort(),
   await freePort(),
@@ -210,6 +216,16 @@ if (runs('service')) {
   results.service.fastify = await measureBare('bench/floor-fastify.mjs');
 }
 await stopProcess(service);
+
+if (runs('bursts')) {
+  step('bursts through the gateway to a slow model');
+  results.bursts = await measureBursts({
+    serviceFile,
+    env: serviceEnv,
+    accessCode,
+    ports: { gateway: servicePort, model: modelPort, metrics: metricsPort },
+  });
+}
 
 if (runs('rest')) {
   step('memory at rest, 30 s after start');

@@ -3,7 +3,7 @@ import {
   expect,
   goThroughMenu,
   IPHONE_AGENT,
-  notice,
+  storageNoticeText,
   openMenu,
   seedStorage,
   serviceRequests,
@@ -189,7 +189,7 @@ test('stored text that is not JSON is kept aside, and the app starts empty sayin
   expect(await storedText(page, 'vavizo')).toBe('{"app":{"chats":[],"selectedChatId":0}}');
   expect(await storedText(page, 'vavizo_unreadable')).toBe('{"app":{"chats":[[');
   await expect(
-    notice(page, 'Some saved chats could not be read. A copy was kept on this device.'),
+    storageNoticeText(page, 'Some saved chats could not be read. A copy was kept on this device.'),
   ).toBeVisible();
 });
 

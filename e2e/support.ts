@@ -154,6 +154,14 @@ export async function goThroughMenu(page: Page, title: string): Promise<void> {
 export const notice = (page: Page, text: string) =>
   page.locator('ion-toast .toast-message', { hasText: text });
 
+/** The notice about saving the chats, under the header bar of the screen on show. */
+export const storageNotice = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-header .storage-notice');
+
+/** That notice's text, once it shows the given one. */
+export const storageNoticeText = (page: Page, text: string) =>
+  storageNotice(page).locator('.storage-notice-text', { hasText: text });
+
 /**
  * The rows of the History screen in sight, newest conversation first: a search keeps the whole
  * list drawn, out of sight.

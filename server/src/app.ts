@@ -16,7 +16,7 @@ import { jsonBody } from './plugins/json-body';
 import { requestMetrics } from './plugins/metrics';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
-import { chatLimit } from './plugins/rate-limit';
+import { registerLimits } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { chatRoutes } from './routes/chat';
 import { feedbackRoutes } from './routes/feedback';
@@ -50,8 +50,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     // No child logger per request: a request id means nothing across instances.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
-    // A number of hops works, though the option's type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: config.trustProxy,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Node checks for stalled requests only every connectionsCheckingInterval.
@@ -90,6 +89,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const db = countingErrors(options.db, metrics);
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
+  const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
   const answerIds = new AnswerIds(db, app.log);
   app.addHook('onClose', () => answerIds.stop());
   await answerIds.start();
@@ -102,12 +102,14 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
-    limits:
-      config.rateLimitPerMinute === 0
-        ? []
-        : [chatLimit(counter, config.rateLimitPerMinute, metrics)],
+    limits: limits('chat'),
   });
-  await app.register(feedbackRoutes, { prefix, db, testHooks: config.testHooks });
+  await app.register(feedbackRoutes, {
+    prefix,
+    db,
+    testHooks: config.testHooks,
+    limits: limits('feedback'),
+  });
   if (requests) await app.register(testRequestRoutes, { prefix, requests });
   return app;
 }

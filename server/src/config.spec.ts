@@ -63,17 +63,24 @@ describe('loadConfig', () => {
         systemPrompt: 'Be brief.',
       },
       rateLimitPerMinute: 5,
-      trustProxy: '10.0.0.0/8, 127.0.0.1',
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       logLevel: 'warn',
     });
   });
 
   it.each([
-    ['true', true],
     ['false', false],
-    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8,::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
   ])('reads TRUST_PROXY=%s', (value, expected) => {
-    expect(loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value }).trustProxy).toBe(expected);
+    expect(loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', '1', '2'])('refuses TRUST_PROXY=%s, which would trust any client', (value) => {
+    expect(() => loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value })).toThrow(
+      /^TRUST_PROXY must list the addresses or ranges of the proxies to trust .* any client/,
+    );
   });
 
   it.each([{}, { ACCESS_CODE: '' }, { ACCESS_CODE: '  ' }])(
@@ -104,6 +111,8 @@ describe('loadConfig', () => {
     ['RATE_LIMIT_PER_MINUTE', '-5'],
     ['RATE_LIMIT_PER_MINUTE', 'lots'],
     ['TRUST_PROXY', 'yes please'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
     ['LOG_LEVEL', 'loud'],
     ['FEEDBACK_FILE', 'feedback.jsonl'],
   ])('refuses %s=%s, naming it', (name, value) => {

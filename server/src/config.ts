@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
-export type TrustProxy = boolean | number | string;
+/** false, or the addresses and ranges of the proxies whose X-Forwarded-For is believed. */
+export type TrustProxy = false | string[];
 
 export interface ModelConfig {
   baseUrl: string;
@@ -119,15 +121,37 @@ function flag(env: Env, name: string): boolean {
   return raw === '1';
 }
 
+/** proxy-addr's names for the loopback, link-local and private ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return (
+    prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+  );
+}
+
+/** Only the listed proxies are believed about the client's address: trusting all lets anyone forge it. */
 function trustProxy(env: Env): TrustProxy {
   const raw = optional(env['TRUST_PROXY']);
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  if (/^[\d.:a-f/,\s]+$/i.test(raw)) return raw;
-  throw new ConfigError(
-    `TRUST_PROXY must be true, false, a number of proxies or a list of proxy addresses, got "${raw}"`,
-  );
+  const example = 'such as 10.0.0.0/8,127.0.0.1';
+  if (raw === 'true' || /^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY must list the addresses or ranges of the proxies to trust (${example}): "${raw}" would believe the X-Forwarded-For of any client`,
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false or a comma-separated list of proxy addresses or ranges (${example}), got "${bad}"`,
+    );
+  }
+  return entries;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

@@ -11,7 +11,7 @@ export interface LiveCounts {
 /** Seconds; from a quick local answer to the app's two-minute wait. */
 const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 20, 30, 60, 120];
 
-/** Why a chat request was refused with 429. */
+/** Why a request was refused with 429. */
 export type RefusalReason = 'rate_limit';
 
 /** The service's metrics, in one registry per service; every part that counts gets these. */
@@ -58,7 +58,7 @@ export function createMetrics(live: LiveCounts) {
     }),
     refusals: new Counter({
       name: 'gateway_refusals_total',
-      help: 'Chat requests refused with 429, by reason (rate_limit: too many a minute).',
+      help: 'Requests refused with 429, by reason (rate_limit: too many a minute).',
       labelNames: ['reason'] as const,
       registers,
     }),

@@ -175,9 +175,3 @@ export function spawnGateway(
     }),
   );
 }
-
-/** Waits while the current rate-limit minute has less than `margin` ms left. */
-export async function awayFromMinuteEdge(margin = 5000): Promise<void> {
-  const left = 60_000 - (Date.now() % 60_000);
-  if (left < margin) await new Promise((r) => setTimeout(r, left + 50));
-}

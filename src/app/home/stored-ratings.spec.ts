@@ -53,13 +53,24 @@ describe('stored ratings', () => {
     expect(withoutMissing(ratings, [])).toEqual({});
   });
 
-  it('finds each rated message by its position, where the message there is still the one rated', () => {
+  it('finds each rated message by its position, or else the nearest message of its time', () => {
     const rated = ratedMessages(chat, {
       2: { ts: 11, feedback: 'Good Response' },
       3: { ts: 99, feedback: 'Bad Response' },
       9: { ts: 12, feedback: 'Bad Response' },
     });
-    expect([...rated]).toEqual([[chat[2], 'Good Response']]);
+    expect([...rated]).toEqual([
+      [chat[2], 'Good Response'],
+      [chat[3], 'Bad Response'],
+    ]);
+    // Another window's message came before: the rating of the second item follows it.
+    const merged = [chat[0]!, message(10.5), ...chat.slice(1)];
+    expect([...ratedMessages(merged, { 2: { ts: 11, feedback: 'Good Response' } })]).toEqual([
+      [merged[2], 'Good Response'],
+    ]);
+    expect([...ratedMessages(merged, { 3: { ts: 11, feedback: 'Bad Response' } })]).toEqual([
+      [merged[3], 'Bad Response'],
+    ]);
     expect(ratedMessages(chat, undefined).size).toBe(0);
   });
 

@@ -2,9 +2,9 @@ import { chatId, type Chat, type ChatMessage } from '../store/app.state';
 import type { Rating } from './feedback-records';
 
 /**
- * The rating last given to a message, kept with the message's `ts`: a conversation only ever
- * grows, so its position names the message, and the `ts` tells a rating whose conversation was
- * since replaced by another window's copy from one that still fits.
+ * The rating last given to a message, kept with the message's position in its conversation,
+ * which names it among messages of one `ts` (the items of one answer), and with its `ts`, which
+ * finds it again should messages from another window come before it.
  */
 export interface StoredRating {
   ts: number;
@@ -66,6 +66,23 @@ export function withoutMissing(ratings: StoredRatings, chats: readonly Chat[]): 
   return Object.fromEntries(Object.entries(ratings).filter(([id]) => ids.has(id)));
 }
 
+/**
+ * The message a rating was given to: the one at its position while it has the rating's `ts`,
+ * otherwise the nearest of that `ts`, as messages another window added may come before it.
+ */
+function ratedMessage(chat: Chat, position: number, ts: number): ChatMessage | undefined {
+  if (chat[position]?.ts === ts) return chat[position];
+  let nearest: ChatMessage | undefined;
+  let distance = Infinity;
+  chat.forEach((message, at) => {
+    if (message.ts === ts && Math.abs(at - position) < distance) {
+      nearest = message;
+      distance = Math.abs(at - position);
+    }
+  });
+  return nearest;
+}
+
 /** The messages of `chat` that carry a rating, with it. */
 export function ratedMessages(
   chat: Chat,
@@ -73,8 +90,8 @@ export function ratedMessages(
 ): ReadonlyMap<ChatMessage, Rating> {
   const rated = new Map<ChatMessage, Rating>();
   for (const [position, { ts, feedback }] of Object.entries(ratings ?? {})) {
-    const message = chat[Number(position)];
-    if (message?.ts === ts) rated.set(message, feedback);
+    const message = ratedMessage(chat, Number(position), ts);
+    if (message) rated.set(message, feedback);
   }
   return rated;
 }
