@@ -63,13 +63,10 @@ describe('stored ratings', () => {
       [chat[2], 'Good Response'],
       [chat[3], 'Bad Response'],
     ]);
-    // Another window's message came before: the rating of the second item follows it.
+    // A message from another window came before the rated one, which is found again.
     const merged = [chat[0]!, message(10.5), ...chat.slice(1)];
-    expect([...ratedMessages(merged, { 2: { ts: 11, feedback: 'Good Response' } })]).toEqual([
+    expect([...ratedMessages(merged, { 1: { ts: 11, feedback: 'Good Response' } })]).toEqual([
       [merged[2], 'Good Response'],
-    ]);
-    expect([...ratedMessages(merged, { 3: { ts: 11, feedback: 'Bad Response' } })]).toEqual([
-      [merged[3], 'Bad Response'],
     ]);
     expect(ratedMessages(chat, undefined).size).toBe(0);
   });
