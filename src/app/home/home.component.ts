@@ -384,7 +384,12 @@ export class HomeComponent {
    * tap is handled and the prompt stored: the tap stays short, and a prompt is never sent
    * without being kept.
    */
-  private requestAnswer(conversationId: number, prompt: string, earlier: Chat, typed: boolean) {
+  private requestAnswer(
+    conversationId: number,
+    prompt: string,
+    earlier: Chat,
+    typed: boolean,
+  ): void {
     const request = defer(() => this.apiService.sendPrompt(prompt, earlier))
       .pipe(subscribeOn(asyncScheduler))
       .subscribe({
