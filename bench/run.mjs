@@ -32,6 +32,7 @@ const GROUPS = [
   'service',
   'bursts',
   'rest',
+  'model',
 ];
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !GROUPS.includes(name));
@@ -41,7 +42,7 @@ if (unknown.length > 0) {
 }
 const runs = (group) => chosen.length === 0 || chosen.includes(group);
 const pageGroups = GROUPS.filter(
-  (group) => !['service', 'bursts', 'rest'].includes(group) && runs(group),
+  (group) => !['service', 'bursts', 'rest', 'model'].includes(group) && runs(group),
 );
 
 ensureDependencies();
@@ -56,6 +57,7 @@ const { memoryAtRest } = await import('./rest.mjs');
 const { measureBursts } = await import('./bursts.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
+const modelPath = await import('./model-path.mjs');
 // Ctrl-C still stops the servers this run started.
 process.once('SIGINT', () => process.exit(130));
 
@@ -71,7 +73,8 @@ function step(text) {
   console.log(`bench: ${text}`);
 }
 
-const [appPort, floorPort, servicePort, floorServicePort, modelPort, metricsPort] = [
+const [appPort, floorPort, servicePort, floorServicePort, modelPort, metricsPort, gatewayPort] = [
+  await freePort(),
   await freePort(),
   await freePort(),
   await freePort(),
@@ -230,6 +233,44 @@ if (runs('bursts')) {
 if (runs('rest')) {
   step('memory at rest, 30 s after start');
   results.rest = await memoryAtRest({ servicePort, floorPort: floorServicePort, accessCode });
+}
+
+if (runs('model')) {
+  step(`the model path: ${modelPath.STREAMS} concurrent streams`);
+  const modelUrl = `http://127.0.0.1:${modelPort}/v1`;
+  const model = await startProcess(
+    ['bench/fake-model.mjs'],
+    {
+      PORT: String(modelPort),
+      CHUNKS: String(modelPath.STREAM_CHUNKS),
+      CHUNK_MS: String(modelPath.CHUNK_MS),
+    },
+    `http://127.0.0.1:${modelPort}/healthz`,
+  );
+  const gatewayUrl = `http://127.0.0.1:${gatewayPort}/`;
+  const gateway = await startProcess(
+    [serviceFile],
+    {
+      ...serviceEnv,
+      API_PORT: String(gatewayPort),
+      OPENAI_BASE_URL: modelUrl,
+      OPENAI_MODEL: 'bench',
+    },
+    `${gatewayUrl}pingi/`,
+    authorised,
+  );
+  const chat = chatRequest(`${gatewayUrl}ai/chat`, accessCode);
+  results.modelPath = {
+    streams: {
+      direct: await modelPath.measureStreams(modelPath.modelStreamRequest(modelUrl)),
+      gateway: await modelPath.measureStreams({
+        ...chat,
+        headers: { ...chat.headers, Accept: 'text/event-stream' },
+      }),
+    },
+  };
+  await stopProcess(gateway);
+  await stopProcess(model);
 }
 
 const machine = {

@@ -34,7 +34,7 @@ export interface RunningService {
 }
 
 export interface StartOptions extends Partial<
-  Pick<AppOptions, 'stallMs' | 'syncMs' | 'logDestination'>
+  Pick<AppOptions, 'stallMs' | 'syncMs' | 'heartbeatMs' | 'logDestination'>
 > {
   /** A database owned by the caller, left open on close. */
   db?: Database;
