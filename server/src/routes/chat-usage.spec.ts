@@ -41,13 +41,6 @@ describe('the tokens of each answer', () => {
       },
       12,
     ],
-    // "hi" and "fake answer", at four characters a token.
-    [
-      'an answer the model does not count, estimated',
-      {},
-      { kind: 'answer', content: 'fake answer' },
-      4,
-    ],
   ])('are stored for the installation, from %s', async (_name, headers, behaviour, tokens) => {
     fake.plan(behaviour);
     const li = newLi();

@@ -8,7 +8,7 @@ import type { Tokens } from '../db/usage-ledger';
 import type { AskModel, HistoryMessage } from '../model/client';
 import { MODEL_STOPPED, ModelError } from '../model/faults';
 import { demoAnswer, testReply } from '../model/responder';
-import { answerTokens } from '../model/token-estimate';
+import { estimatedTokens } from '../model/token-estimate';
 import { AnswerWatch } from './answer-signal';
 import { EventStream } from './event-stream';
 import { refuseOtherMethods } from './method-not-allowed';
@@ -122,7 +122,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
         return streamed ? scripted.stream(reply, planned) : scripted.send(reply, planned);
       if (!askModel) {
         const text = demoAnswer(prompt);
-        recordUsage(request, answerTokens(prompt, history, text));
+        recordUsage(request, estimatedTokens(prompt, text));
         // The demo answers whole at once, so that path makes no promise.
         if (!streamed) return answerOf([text]);
         return scripted.stream(reply, { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' });
@@ -143,7 +143,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     const signal = watch.signal(reply);
     try {
       const answer = await ask({ prompt, history, signal });
-      recordUsage(reply.request, answerTokens(prompt, history, answer.text, answer.usage));
+      recordUsage(reply.request, answer.usage);
       return answerOf([answer.text]);
     } catch (error) {
       if (!(error instanceof ModelError)) throw error;
@@ -163,7 +163,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     const signal = watch.streamSignal(reply, events);
     try {
       const answer = await ask({ prompt, history, signal, onDelta: (text) => events.delta(text) });
-      recordUsage(reply.request, answerTokens(prompt, history, answer.text, answer.usage));
+      recordUsage(reply.request, answer.usage);
       events.done(answerOf([answer.text]));
     } catch (error) {
       if (signal.aborted) return reply; // the client left, or the stream ended at shutdown
