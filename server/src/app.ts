@@ -37,6 +37,8 @@ export interface AppOptions {
   metrics: Metrics;
   stallMs?: number;
   syncMs?: number;
+  /** How long a stream may go without an event before a heartbeat. */
+  heartbeatMs?: number;
   /** Where the log lines go; stdout by default. */
   logDestination?: DestinationStream;
 }
@@ -102,6 +104,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
+    heartbeatMs: options.heartbeatMs,
     limits: limits('chat'),
   });
   await app.register(feedbackRoutes, {

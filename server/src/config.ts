@@ -8,7 +8,10 @@ export interface ModelConfig {
   baseUrl: string;
   model: string;
   apiKey?: string;
+  /** The longest wait for the first chunk of an answer, or for a whole answer. */
   timeoutMs: number;
+  /** The longest silence between chunks of a streamed answer. */
+  idleTimeoutMs: number;
   systemPrompt?: string;
 }
 
@@ -159,6 +162,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function modelConfig(env: Env): ModelConfig | undefined {
   const baseUrl = url(env, 'OPENAI_BASE_URL', ['http:', 'https:']);
   const timeoutMs = integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1, 115_000);
+  const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', 30_000, 1, 115_000);
   if (baseUrl === undefined) return undefined;
   const model = optional(env['OPENAI_MODEL']);
   if (model === undefined) {
@@ -169,6 +173,7 @@ function modelConfig(env: Env): ModelConfig | undefined {
     model,
     apiKey: optional(env['OPENAI_API_KEY']),
     timeoutMs,
+    idleTimeoutMs,
     systemPrompt: optional(env['SYSTEM_PROMPT']),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../test/fake-model';
-import { sharedDatabase, startTestService, type TestService } from '../test/testing';
+import { sharedDatabase, startTestService, testModel, type TestService } from '../test/testing';
 import type { Database } from './db/database';
 
 let fake: FakeModel;
@@ -19,7 +19,7 @@ beforeAll(async () => {
       metricsPort: 0,
       // Three chats from one installation meet the limit; the address allows six.
       rateLimitPerMinute: 2,
-      model: { baseUrl: fake.baseUrl, model: 'fake', timeoutMs: 5000 },
+      model: testModel(fake.baseUrl, { timeoutMs: 5000 }),
     },
     { db },
   );

@@ -11,6 +11,12 @@ import { OpenRequests } from './plugins/open-requests';
 
 /** Requests in flight when the service stops get this long to finish. */
 export const GRACE_MS = 10_000;
+/**
+ * Connections waiting to be accepted. Node's default of 511 overflows when thousands of chats
+ * arrive within a second, and the kernel then drops connections that clients retry only after
+ * a second or more; the kernel caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 8192;
 /** After the grace, the last answers get this long to go out before the connections close. */
 export const LAST_WORD_MS = 1000;
 
@@ -28,7 +34,7 @@ export interface RunningService {
 }
 
 export interface StartOptions extends Partial<
-  Pick<AppOptions, 'stallMs' | 'syncMs' | 'logDestination'>
+  Pick<AppOptions, 'stallMs' | 'syncMs' | 'heartbeatMs' | 'logDestination'>
 > {
   /** A database owned by the caller, left open on close. */
   db?: Database;
@@ -59,7 +65,7 @@ export async function startServer(
       openRequests,
       metrics,
     });
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
     if (config.metricsPort !== undefined) {
       metricsServer = await serveMetrics(metrics.registry, config.host, config.metricsPort);
     }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, inject } from 'vitest';
-import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
+import { DEFAULT_CORS_ORIGINS, type Config, type ModelConfig } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { startServer, type RunningService, type StartOptions } from '../src/server';
 
@@ -66,6 +66,11 @@ export async function expectJson(res: Response, status: number): Promise<unknown
   expect(res.status).toBe(status);
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return res.json();
+}
+
+/** A model setting for a fake model at `baseUrl`: the defaults with short waits, then `overrides`. */
+export function testModel(baseUrl: string, overrides: Partial<ModelConfig> = {}): ModelConfig {
+  return { baseUrl, model: 'fake-model-1', timeoutMs: 1000, idleTimeoutMs: 1000, ...overrides };
 }
 
 export interface TestService extends RunningService {
