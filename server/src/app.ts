@@ -48,9 +48,11 @@ export interface AppOptions {
 /** The service: its hooks in the order they run on each request, then every route. */
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const stallMs = options.stallMs ?? STALL_MS;
+  // The log and the usage records name an installation by the same keyed hash.
+  const hashLi = liHasher(config.accessCode);
   const app = Fastify<Server, IncomingMessage, ServerResponse, FastifyBaseLogger>({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
-    logController: new RequestLines(liHasher(config.accessCode)),
+    logController: new RequestLines(hashLi),
     // No child logger per request: a request id means nothing across instances.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
@@ -96,7 +98,6 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
   const ledger = new UsageLedger(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => ledger.flush());
-  const hashLi = liHasher(config.accessCode);
   const budgets = new Budgets(db, ledger, config, (text) => hashLi(text)!, metrics);
   const answerIds = new AnswerIds(db, app.log);
   app.addHook('onClose', () => answerIds.stop());
