@@ -70,7 +70,16 @@ export async function expectJson(res: Response, status: number): Promise<unknown
 
 /** A model setting for a fake model at `baseUrl`: the defaults with short waits, then `overrides`. */
 export function testModel(baseUrl: string, overrides: Partial<ModelConfig> = {}): ModelConfig {
-  return { baseUrl, model: 'fake-model-1', timeoutMs: 1000, idleTimeoutMs: 1000, ...overrides };
+  return {
+    baseUrl,
+    model: 'fake-model-1',
+    timeoutMs: 1000,
+    idleTimeoutMs: 1000,
+    maxTokens: 1024,
+    contextTokens: 8192,
+    maxAnswerChars: 100_000,
+    ...overrides,
+  };
 }
 
 export interface TestService extends RunningService {
