@@ -101,9 +101,10 @@ describe('metrics', () => {
       },
       { kind: 'stream', pieces: ['Hel', 'lo'], pauseMs: 20 },
     );
-    const before = await scrape();
     const li = `tokens-${Date.now()}`;
+    const before = await scrape();
     expect((await svc.post('ai/chat', { prompt: 'hi' }, { headers: { li } })).status).toBe(200);
+    const whole = await scrape();
     const streamed = await svc.post(
       'ai/chat',
       { prompt: 'hi' },
@@ -111,13 +112,16 @@ describe('metrics', () => {
     );
     expect(await streamed.text()).toContain('event: done');
     const after = await scrape();
-    const moved = (name: string, labels?: Record<string, string>) =>
-      sample(after, name, labels) - sample(before, name, labels);
+    const moved = (from: string, to: string, name: string, labels?: Record<string, string>) =>
+      sample(to, name, labels) - sample(from, name, labels);
+    // The whole answer's usage as the model told it; the stream's, which it did not tell, estimated.
     expect({
-      in: moved('gateway_tokens_total', { direction: 'in' }),
-      out: moved('gateway_tokens_total', { direction: 'out' }),
-      firstChunks: moved('gateway_model_first_chunk_seconds_count'),
-    }).toEqual({ in: 21, out: 8, firstChunks: 1 });
+      in: moved(before, whole, 'gateway_tokens_total', { direction: 'in' }),
+      out: moved(before, whole, 'gateway_tokens_total', { direction: 'out' }),
+      firstChunks: moved(before, whole, 'gateway_model_first_chunk_seconds_count'),
+    }).toEqual({ in: 21, out: 8, firstChunks: 0 });
+    expect(moved(whole, after, 'gateway_tokens_total', { direction: 'out' })).toBeGreaterThan(0);
+    expect(moved(whole, after, 'gateway_model_first_chunk_seconds_count')).toBe(1);
   });
 
   it('show the requests and streams still open', async () => {

@@ -48,7 +48,7 @@ export function createMetrics(live: LiveCounts) {
     }),
     tokens: new Counter({
       name: 'gateway_tokens_total',
-      help: 'Tokens of the answers, as the model counted them: in (prompt and history) and out.',
+      help: 'Tokens of the answers, as the model counted them (estimated when it did not): in and out.',
       labelNames: ['direction'] as const,
       registers,
     }),
