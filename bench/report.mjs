@@ -1,6 +1,7 @@
 // The benchmark's table: each row beside its floor, with the ratio and the target it is read
 // against.
 import { restRows } from './rest.mjs';
+import { streamTableRows } from './stream.mjs';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
@@ -156,6 +157,7 @@ export function rowsOf(r, sizes) {
       ),
     );
   }
+  if (r.stream) rows.push(...streamTableRows(r.stream));
   if (r.rest) rows.push(...restRows(r.rest));
   return rows;
 }

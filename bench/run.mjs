@@ -28,6 +28,7 @@ const GROUPS = [
   'answer',
   'history',
   'send',
+  'stream',
   'lighthouse',
   'service',
   'rest',
@@ -50,6 +51,7 @@ const { timeToUsable } = await import('./usable.mjs');
 const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
 const { memoryAtRest } = await import('./rest.mjs');
+const { startStreamModel, streamRows } = await import('./stream.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
 // Ctrl-C still stops the servers this run started.
@@ -170,6 +172,16 @@ try {
   if (runs('send')) {
     step('one Send with 4 MB stored');
     results.send = await pages.sendWithStored(browser, app, chats, RUNS);
+  }
+  if (runs('stream')) {
+    step('streamed answers, through the gateway and a model that streams');
+    const model = await startStreamModel();
+    await stopProcess(service);
+    service = await startProcess([serviceFile], { ...serviceEnv, ...model.env }, ping, authorised);
+    results.stream = await streamRows(browser, { app, floor, serviceUrl, accessCode }, RUNS);
+    await stopProcess(service);
+    model.close();
+    service = await startProcess([serviceFile], serviceEnv, ping, authorised);
   }
 } finally {
   await browser?.close();

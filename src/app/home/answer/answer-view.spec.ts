@@ -30,7 +30,7 @@ describe('AnswerView', () => {
     return { element, answer: new AnswerView(element, transform, libraries) };
   }
 
-  it('ends, grown piece by piece, as the whole text shown at once', () => {
+  it('ends, grown piece by piece, as the whole text shown at once', async () => {
     const whole = view();
     whole.answer.show(ANSWER, false);
     const grown = view();
@@ -39,8 +39,12 @@ describe('AnswerView', () => {
     }
     grown.answer.show(ANSWER, true);
     grown.answer.show(ANSWER, false);
+    for (const { element } of [whole, grown]) {
+      await vi.waitFor(() =>
+        expect(element.querySelector('code.hljs .hljs-keyword')).not.toBeNull(),
+      );
+    }
     expect(grown.element.innerHTML).toBe(whole.element.innerHTML);
-    expect(whole.element.querySelector('code.hljs .hljs-keyword')).not.toBeNull();
   });
 
   it('keeps finished blocks and converts only the last one again', () => {
@@ -54,13 +58,17 @@ describe('AnswerView', () => {
     expect(element.querySelector('p')?.textContent).toBe('Some words, and more');
   });
 
-  it('shows an open code fence as code, highlighted once it is closed', () => {
+  it('shows an open code fence as code, highlighted once it is closed', async () => {
     const { element, answer } = view();
     answer.show('Look:\n\n```js\nconst x', true);
     expect(element.querySelector('.code-block pre > code')?.textContent).toBe('const x');
+    answer.show('Look:\n\n```js\nconst x = 1', true);
+    await new Promise((settle) => setTimeout(settle, 20));
     expect(element.querySelector('code.hljs')).toBeNull();
     answer.show('Look:\n\n```js\nconst x = 1;\n```\n\nDone', true);
-    expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const');
+    await vi.waitFor(() =>
+      expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const'),
+    );
   });
 
   it('shows anew a text that does not continue the one shown', () => {

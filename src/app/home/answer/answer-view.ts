@@ -3,8 +3,12 @@ import type { Token } from 'marked';
 /** Turns Markdown into trees to insert, block by block (MarkdownTransform). */
 export interface BlockConverter {
   blocks(markdown: string): Token[] | undefined;
-  render(blocks: Token[], finished: boolean): DocumentFragment;
+  render(blocks: Token[]): DocumentFragment;
+  finish(block: Node): void;
 }
+
+/** Finishing blocks yields to the page after this long, so that no task grows long. */
+const FINISH_SLICE_MS = 8;
 
 /** Whether the libraries a text calls for have loaded (AnswerLibraries). */
 export interface LibraryReadiness {
@@ -23,11 +27,12 @@ function lastBlockIndex(blocks: readonly Token[]): number {
 
 /**
  * One answer's content in its element, kept up to date as its text grows. The blocks before
- * the last are finished: each is converted once, highlighted and typeset, and then kept; only
- * the last block, which may still grow, is converted again, without highlighting or math. So
- * an update costs what the last block costs, however long the answer has grown. A text that
- * does not continue the one shown is shown anew. Until the converter has loaded, and while
- * a whole answer waits for the libraries it needs, the text shows as written.
+ * the last are finished: each is converted once and kept; only the last block, which may still
+ * grow, is converted again. So an update costs what the last block costs, however long the
+ * answer has grown. Finished blocks are highlighted and typeset after they show, a few at a
+ * time, so the text shows at once and no task grows long. A text that does not continue the
+ * one shown is shown anew. Until the converter has loaded, and while a whole answer waits for
+ * the libraries it needs, the text shows as written.
  */
 export class AnswerView {
   /** The text last shown, as given. */
@@ -42,6 +47,9 @@ export class AnswerView {
   /** Whether the element shows all of `input` as finished, converted blocks. */
   private complete = false;
   private plain = false;
+  /** Finished blocks shown but not yet highlighted and typeset, in order. */
+  private unfinished: ChildNode[] = [];
+  private finishing: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -70,18 +78,31 @@ export class AnswerView {
     for (const node of this.open) node.remove();
     if (split > 0) {
       const finished = blocks.slice(0, split);
-      this.element.append(this.converter.render(finished, true));
+      const tree = this.converter.render(finished);
+      this.unfinished.push(...Array.from(tree.childNodes));
+      this.element.append(tree);
       this.finishedEnd += rawLength(finished);
+      this.finishing ??= setTimeout(() => this.finishSome());
     }
-    const open = this.converter.render(blocks.slice(split), false);
+    const open = this.converter.render(blocks.slice(split));
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
   }
 
+  private finishSome(): void {
+    const start = performance.now();
+    let block: ChildNode | undefined;
+    while (performance.now() - start < FINISH_SLICE_MS && (block = this.unfinished.shift())) {
+      this.converter.finish(block);
+    }
+    this.finishing = this.unfinished.length > 0 ? setTimeout(() => this.finishSome()) : undefined;
+  }
+
   private clear(): void {
     this.element.replaceChildren();
     this.element.classList.remove('plain-text');
+    this.unfinished = [];
     Object.assign(this, { input: '', source: '', finishedEnd: 0, open: [], plain: false });
   }
 
