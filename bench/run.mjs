@@ -51,7 +51,7 @@ const { timeToUsable } = await import('./usable.mjs');
 const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
 const { memoryAtRest } = await import('./rest.mjs');
-const { startStreamModel, streamRows } = await import('./stream.mjs');
+const { startStreamRig, streamRows } = await import('./stream.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
 // Ctrl-C still stops the servers this run started.
@@ -175,12 +175,12 @@ try {
   }
   if (runs('stream')) {
     step('streamed answers, through the gateway and a model that streams');
-    const model = await startStreamModel();
+    const rig = await startStreamRig({ app, serviceUrl, accessCode });
     await stopProcess(service);
-    service = await startProcess([serviceFile], { ...serviceEnv, ...model.env }, ping, authorised);
-    results.stream = await streamRows(browser, { app, floor, serviceUrl, accessCode }, RUNS);
+    service = await startProcess([serviceFile], { ...serviceEnv, ...rig.env }, ping, authorised);
+    results.stream = await streamRows(browser, { app, floor, floorPage: rig.floorPage }, RUNS);
     await stopProcess(service);
-    model.close();
+    rig.close();
     service = await startProcess([serviceFile], serviceEnv, ping, authorised);
   }
 } finally {

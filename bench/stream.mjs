@@ -1,5 +1,6 @@
 // The streamed-answer rows: the first word on screen, a long answer streaming, and answers
 // that arrive whole, each beside a bare page doing the same with no framework.
+import { createServer } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
 import { startFakeModel } from './fake-model.mjs';
 import { medianOf, phonePage, sendPrompt } from './pages.mjs';
@@ -72,19 +73,41 @@ const splitEvery = (text, size) =>
     text.slice(i * size, (i + 1) * size),
   );
 
-/** The model behind the gateway, and the gateway settings that reach it. */
-export async function startStreamModel() {
+/**
+ * The model behind the gateway, and a server of the floor page: the gateway settings that reach
+ * the model and admit both pages, and the floor page's address.
+ */
+export async function startStreamRig({ app, serviceUrl, accessCode }) {
   const words = Array.from({ length: FIRST_WORDS }, (_, i) => `word${i + 1} `);
   const model = await startFakeModel({
     [FIRST_PROMPT]: { pieces: words, everyMs: TOKEN_MS },
     [LONG_PROMPT]: { pieces: splitEvery(mixedAnswer(LONG_CHARS), CHUNK_CHARS), everyMs: CHUNK_MS },
   });
-  return { env: { OPENAI_BASE_URL: model.url, OPENAI_MODEL: 'bench' }, close: model.close };
+  const html = floorPage(serviceUrl, accessCode);
+  // Served from loopback as the app is: a page of no address may not call loopback.
+  const pages = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(html);
+  });
+  await new Promise((listening) => pages.listen(0, '127.0.0.1', listening));
+  const floorOrigin = `http://127.0.0.1:${pages.address().port}`;
+  return {
+    env: {
+      OPENAI_BASE_URL: model.url,
+      OPENAI_MODEL: 'bench',
+      CORS_ORIGIN: `${app},${floorOrigin}`,
+    },
+    floorPage: `${floorOrigin}/`,
+    close: () => {
+      model.close();
+      pages.close();
+    },
+  };
 }
 
 /**
- * A bare page of `origin` that posts a prompt to the service when its button is tapped, reads
- * the event stream with fetch and appends each piece's text to one element.
+ * A bare page that posts a prompt to the service when its button is tapped, reads the event
+ * stream with fetch and appends each piece's text to one element.
  */
 function floorPage(serviceUrl, accessCode) {
   return `<!doctype html><meta name="viewport" content="width=device-width">
@@ -195,12 +218,9 @@ const p95 = (frames) => {
   return gaps[Math.floor(gaps.length * 0.95)] ?? NaN;
 };
 
-/** A fresh page of `url`, idle after load; the floor page is `floorHtml`, served there. */
-async function streamPage(browser, url, floorHtml) {
+/** A fresh page of `url`, idle after load. */
+async function streamPage(browser, url) {
   const { page, close } = await phonePage(browser, new URL(url).origin);
-  if (floorHtml) {
-    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: floorHtml }));
-  }
   await page.goto(url, { waitUntil: 'networkidle' });
   await delay(1500);
   return { page, close };
@@ -228,14 +248,14 @@ async function warmUp(page) {
 }
 
 /** Tap to the frame after the first words show, in the app and in the floor page. */
-async function firstWord(browser, app, floor, runs) {
+async function firstWord(browser, app, floorPage, runs) {
   return medianOf(runs, async () => {
     const result = {};
     for (const [kind, url] of [
       ['app', `${app}/chat`],
-      ['floor', floor.url],
+      ['floor', floorPage],
     ]) {
-      const { page, close } = await streamPage(browser, url, kind === 'floor' && floor.html);
+      const { page, close } = await streamPage(browser, url);
       await page.evaluate(watchStream, kind);
       await ask(page, kind, FIRST_PROMPT);
       await page.waitForFunction(() => window.__stream.firstAt !== undefined, null, {
@@ -256,8 +276,8 @@ async function ask(page, kind, prompt) {
 }
 
 /** The long answer streaming into a traced page: frame gaps, the longest task, busy time. */
-export async function longStream(browser, kind, url, floorHtml) {
-  const { page, close } = await streamPage(browser, url, kind === 'floor' && floorHtml);
+export async function longStream(browser, kind, url) {
+  const { page, close } = await streamPage(browser, url);
   if (kind === 'app') await warmUp(page);
   await page.evaluate(watchStream, kind);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -340,15 +360,14 @@ export async function wholeInFloor(browser, floor, text) {
 }
 
 /**
- * Every streamed-answer row. The app's service must be the gateway with the model of
- * startStreamModel behind it; the floor page talks to the same gateway.
+ * Every streamed-answer row. The app's service must be the gateway with the settings of
+ * startStreamRig, whose floor page talks to the same gateway; `floor` is the floor app.
  */
-export async function streamRows(browser, { app, floor, serviceUrl, accessCode }, runs) {
-  const bare = { url: `${floor}/__stream_floor`, html: floorPage(serviceUrl, accessCode) };
-  const first = await firstWord(browser, app, bare, runs);
+export async function streamRows(browser, { app, floor, floorPage }, runs) {
+  const first = await firstWord(browser, app, floorPage, runs);
   const stream = await medianOf(runs, async () => {
     const inApp = await longStream(browser, 'app', `${app}/chat`);
-    const inFloor = await longStream(browser, 'floor', bare.url, bare.html);
+    const inFloor = await longStream(browser, 'floor', floorPage);
     const render = await wholeInApp(browser, app, mixedAnswer(LONG_CHARS), true);
     return {
       longest: inApp.longest,

@@ -47,7 +47,7 @@ describe('AnswerView', () => {
     expect(grown.element.innerHTML).toBe(whole.element.innerHTML);
   });
 
-  it('keeps finished blocks and converts only the last one again', () => {
+  it('keeps finished blocks, in parts, and converts only the last one again', () => {
     const { element, answer } = view();
     answer.show('# Plan\n\nSome words', true);
     const heading = element.querySelector('h1');
@@ -56,6 +56,15 @@ describe('AnswerView', () => {
     expect(element.querySelector('h1')).toBe(heading);
     expect(blocks).toHaveBeenCalledExactlyOnceWith('Some words, and more');
     expect(element.querySelector('p')?.textContent).toBe('Some words, and more');
+    expect(heading?.parentElement?.className).toBe('answer-part');
+    expect(element.lastElementChild?.localName).toBe('p');
+  });
+
+  it('keeps a long answer in parts of twelve blocks', () => {
+    const { element, answer } = view();
+    answer.show(Array.from({ length: 30 }, (_, i) => `Paragraph ${i}.`).join('\n\n'), false);
+    const parts = Array.from(element.children, (part) => part.childElementCount);
+    expect(parts).toEqual([12, 12, 6]);
   });
 
   it('shows an open code fence as code, highlighted once it is closed', async () => {
@@ -75,7 +84,9 @@ describe('AnswerView', () => {
     const { element, answer } = view();
     answer.show('# Draft\n\nfirst words', true);
     answer.show('Another *answer*', false);
-    expect(element.innerHTML).toBe('<p>Another <em>answer</em></p>\n');
+    expect(element.innerHTML).toBe(
+      '<div class="answer-part"><p>Another <em>answer</em></p>\n</div>',
+    );
   });
 });
 

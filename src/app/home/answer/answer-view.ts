@@ -9,6 +9,9 @@ export interface BlockConverter {
 
 /** Finishing blocks yields to the page after this long, so that no task grows long. */
 const FINISH_SLICE_MS = 8;
+/** Finished blocks are kept in parts of this many; a part out of sight is not drawn. */
+const PART_BLOCKS = 12;
+export const PART_CLASS = 'answer-part';
 
 /** Whether the libraries a text calls for have loaded (AnswerLibraries). */
 export interface LibraryReadiness {
@@ -47,6 +50,8 @@ export class AnswerView {
   /** Whether the element shows all of `input` as finished, converted blocks. */
   private complete = false;
   private plain = false;
+  /** The part that finished blocks go into, until it is full. */
+  private part: HTMLElement | undefined;
   /** Finished blocks shown but not yet highlighted and typeset, in order. */
   private unfinished: ChildNode[] = [];
   private finishing: ReturnType<typeof setTimeout> | undefined;
@@ -76,11 +81,10 @@ export class AnswerView {
     const covered = rawLength(blocks) === tail.length;
     const split = !ready || !covered ? 0 : growing ? lastBlockIndex(blocks) : blocks.length;
     for (const node of this.open) node.remove();
+    this.open = [];
     if (split > 0) {
       const finished = blocks.slice(0, split);
-      const tree = this.converter.render(finished);
-      this.unfinished.push(...Array.from(tree.childNodes));
-      this.element.append(tree);
+      this.keep(this.converter.render(finished));
       this.finishedEnd += rawLength(finished);
       this.finishing ??= setTimeout(() => this.finishSome());
     }
@@ -88,6 +92,22 @@ export class AnswerView {
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
+  }
+
+  /**
+   * Puts finished blocks into the current part, or a new one once it is full. A part is cut by
+   * its count of blocks alone, so an answer shown whole is cut where it was cut as it grew.
+   */
+  private keep(tree: DocumentFragment): void {
+    for (const node of Array.from(tree.childNodes)) {
+      if (node instanceof Element && !(this.part && this.part.childElementCount < PART_BLOCKS)) {
+        this.part = this.element.ownerDocument.createElement('div');
+        this.part.className = PART_CLASS;
+        this.element.append(this.part);
+      }
+      (this.part ?? this.element).append(node);
+      this.unfinished.push(node);
+    }
   }
 
   private finishSome(): void {
@@ -103,6 +123,7 @@ export class AnswerView {
     this.element.replaceChildren();
     this.element.classList.remove('plain-text');
     this.unfinished = [];
+    this.part = undefined;
     Object.assign(this, { input: '', source: '', finishedEnd: 0, open: [], plain: false });
   }
 
