@@ -1,5 +1,7 @@
 // The benchmark's table: each row beside its floor, with the ratio and the target it is read
 // against.
+import { burstRows } from './bursts.mjs';
+import { modelPathRows } from './model-path.mjs';
 import { restRows } from './rest.mjs';
 import { streamTableRows } from './stream.mjs';
 
@@ -158,7 +160,9 @@ export function rowsOf(r, sizes) {
     );
   }
   if (r.stream) rows.push(...streamTableRows(r.stream));
+  if (r.bursts) rows.push(...burstRows(r.bursts));
   if (r.rest) rows.push(...restRows(r.rest));
+  if (r.modelPath) rows.push(...modelPathRows(r.modelPath));
   return rows;
 }
 

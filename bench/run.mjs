@@ -31,7 +31,9 @@ const GROUPS = [
   'stream',
   'lighthouse',
   'service',
+  'bursts',
   'rest',
+  'model',
 ];
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !GROUPS.includes(name));
@@ -40,7 +42,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const runs = (group) => chosen.length === 0 || chosen.includes(group);
-const pageGroups = GROUPS.filter((group) => !['service', 'rest'].includes(group) && runs(group));
+const pageGroups = GROUPS.filter(
+  (group) => !['service', 'bursts', 'rest', 'model'].includes(group) && runs(group),
+);
 
 ensureDependencies();
 ensureChromium();
@@ -52,8 +56,10 @@ const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
 const { memoryAtRest } = await import('./rest.mjs');
 const { startStreamRig, streamRows } = await import('./stream.mjs');
+const { measureBursts } = await import('./bursts.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
+const modelPath = await import('./model-path.mjs');
 // Ctrl-C still stops the servers this run started.
 process.once('SIGINT', () => process.exit(130));
 
@@ -69,7 +75,10 @@ function step(text) {
   console.log(`bench: ${text}`);
 }
 
-const [appPort, floorPort, servicePort, floorServicePort] = [
+const [appPort, floorPort, servicePort, floorServicePort, modelPort, metricsPort, gatewayPort] = [
+  await freePort(),
+  await freePort(),
+  await freePort(),
   await freePort(),
   await freePort(),
   await freePort(),
@@ -223,9 +232,57 @@ if (runs('service')) {
 }
 await stopProcess(service);
 
+if (runs('bursts')) {
+  step('bursts through the gateway to a slow model');
+  results.bursts = await measureBursts({
+    serviceFile,
+    env: serviceEnv,
+    accessCode,
+    ports: { gateway: servicePort, model: modelPort, metrics: metricsPort },
+  });
+}
+
 if (runs('rest')) {
   step('memory at rest, 30 s after start');
   results.rest = await memoryAtRest({ servicePort, floorPort: floorServicePort, accessCode });
+}
+
+if (runs('model')) {
+  step(`the model path: ${modelPath.STREAMS} concurrent streams`);
+  const modelUrl = `http://127.0.0.1:${modelPort}/v1`;
+  const model = await startProcess(
+    ['bench/fake-model.mjs'],
+    {
+      PORT: String(modelPort),
+      CHUNKS: String(modelPath.STREAM_CHUNKS),
+      CHUNK_MS: String(modelPath.CHUNK_MS),
+    },
+    `http://127.0.0.1:${modelPort}/healthz`,
+  );
+  const gatewayUrl = `http://127.0.0.1:${gatewayPort}/`;
+  const gateway = await startProcess(
+    [serviceFile],
+    {
+      ...serviceEnv,
+      API_PORT: String(gatewayPort),
+      OPENAI_BASE_URL: modelUrl,
+      OPENAI_MODEL: 'bench',
+    },
+    `${gatewayUrl}pingi/`,
+    authorised,
+  );
+  const chat = chatRequest(`${gatewayUrl}ai/chat`, accessCode);
+  results.modelPath = {
+    streams: {
+      direct: await modelPath.measureStreams(modelPath.modelStreamRequest(modelUrl)),
+      gateway: await modelPath.measureStreams({
+        ...chat,
+        headers: { ...chat.headers, Accept: 'text/event-stream' },
+      }),
+    },
+  };
+  await stopProcess(gateway);
+  await stopProcess(model);
 }
 
 const machine = {

@@ -2,7 +2,7 @@
 // that arrive whole, each beside a bare page doing the same with no framework.
 import { createServer } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
-import { startFakeModel } from './fake-model.mjs';
+import { startFakeModel } from './stream-model.mjs';
 import { medianOf, phonePage, sendPrompt } from './pages.mjs';
 
 const FIRST_PROMPT = 'bench: six hundred words';

@@ -13,6 +13,7 @@ import {
   notice,
   openMenu,
   seedStorage,
+  storageNoticeText,
   settings,
   test,
   visibleScreen,
@@ -153,14 +154,14 @@ const screens: Screen[] = [
     open: async (page) => {
       await showsAnswersInFull(page);
       await sendAndSettle(page, '/echo not saved');
-      await expect(notice(page, 'could not be saved')).toBeVisible();
+      await expect(storageNoticeText(page, 'could not be saved')).toBeVisible();
     },
   },
   {
     name: 'notice that saved chats could not be read',
     path: '/chat',
     chats: [[...conversation, { ts: 'not a time', role: 'ai', m: 'broken' }]],
-    open: (page) => expect(notice(page, 'could not be read')).toBeVisible(),
+    open: (page) => expect(storageNoticeText(page, 'could not be read')).toBeVisible(),
   },
   {
     name: 'side menu',

@@ -3,7 +3,7 @@ import {
   expect,
   goThroughMenu,
   IPHONE_AGENT,
-  notice,
+  storageNoticeText,
   openMenu,
   seedStorage,
   serviceRequests,
@@ -109,6 +109,31 @@ test('every screen is in the app from the start: with the network gone, each men
   }
 });
 
+test('the side menu and the message menu open with their entries before the app was ever idle', async ({
+  page,
+}) => {
+  // Drawn once the app is first idle, or at once when opened before: here idle never comes.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  const message = { ts: 1735048800000, role: 'user', m: 'Drawn at once?', id: 2 };
+  await seedStorage(page, {
+    vavizo: JSON.stringify({ app: { chats: [[message]], selectedChatId: 0 } }),
+  });
+  await page.goto(`/chat/${message.ts}`);
+  const menu = await openMenu(page);
+  await expect(menu.locator('ion-item ion-label')).toHaveCount(MENU_ENTRIES.length + 1);
+
+  await page.reload();
+  await (await visibleScreen(page)).locator('.chat-message', { hasText: message.m }).click();
+  await expect(page.locator('ion-popover.message-menu ion-item')).toHaveText([
+    'Copy',
+    'Good Response',
+    'Bad Response',
+    'Feedback',
+  ]);
+});
+
 test('the side menu shows its title, the ten entries and the version', async ({ page }) => {
   await page.goto('/about');
   await expect(page.locator('ion-menu')).toBeHidden();
@@ -189,7 +214,7 @@ test('stored text that is not JSON is kept aside, and the app starts empty sayin
   expect(await storedText(page, 'vavizo')).toBe('{"app":{"chats":[],"selectedChatId":0}}');
   expect(await storedText(page, 'vavizo_unreadable')).toBe('{"app":{"chats":[[');
   await expect(
-    notice(page, 'Some saved chats could not be read. A copy was kept on this device.'),
+    storageNoticeText(page, 'Some saved chats could not be read. A copy was kept on this device.'),
   ).toBeVisible();
 });
 

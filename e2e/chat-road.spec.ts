@@ -1,4 +1,4 @@
-import { bubbles, chatScreen, promptField, send, sendButton } from './chat';
+import { bubbles, chatScreen, promptField, send, sendAndSettle, sendButton } from './chat';
 import {
   expect,
   seedStorage,
@@ -66,7 +66,7 @@ test('a prompt travels to the service and its answer comes back as formatted bub
 
 test('the request carries the prompt alone', async ({ page }) => {
   await page.goto('/');
-  await send(page, 'first');
+  await sendAndSettle(page, 'first');
   await expect(bubbles(page)).toHaveCount(2);
   const posted = page.waitForRequest('**/ai/chat');
   await send(page, '/echo second');

@@ -5,6 +5,7 @@ import {
   historyRows,
   notice,
   seedStorage,
+  storageNotice,
   storedChats,
   storedText,
   test,
@@ -389,6 +390,7 @@ test.describe('"Export chats" and "Import chats"', () => {
     expect(file.suggestedFilename()).toBe(`velmora-chats-${today}.json`);
     const path = await file.path();
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ app: { chats: stored } });
+    await expect(notice(page, 'Exported 3 chats.')).toBeVisible();
 
     const freshInstall = await browser.newContext();
     const violations = await watchPolicyViolations(freshInstall);
@@ -412,28 +414,99 @@ test.describe('"Export chats" and "Import chats"', () => {
     await freshInstall.close();
   });
 
-  test('an import adds new conversations by their time and leaves the stored ones alone', async ({
+  test('an import adds new conversations by their time, a distinct one of a taken time just after it, and leaves the stored ones alone', async ({
     page,
   }) => {
-    // Started in the same millisecond as the poem, so it counts as the same conversation.
+    // Started in the same millisecond as the poem, yet another conversation.
     const mine = [prompt(1735221600000, 'My own words'), answer(1735221601000, 'Kept as they are')];
     const newer = [prompt(1735300000000, 'Newer than mine')];
     await openHistory(page, [mine, sum]);
 
-    const file = JSON.stringify({ app: { chats: [poem, markup, newer, sum.slice(0, 1)] } });
-    await importFile(page, {
+    const file = JSON.stringify({ app: { chats: [poem, markup, newer, sum] } });
+    const chatsFile = {
       name: 'chats.json',
       mimeType: 'application/json',
       buffer: Buffer.from(file),
-    });
+    };
+    await importFile(page, chatsFile);
 
-    await expect(notice(page, 'Imported 2 chats.')).toBeVisible();
-    expect((await storedChats(page)).map((chat) => chat.map((message) => message.m))).toEqual([
+    await expect(notice(page, 'Imported 3 chats.')).toBeVisible();
+    const stored = await storedChats(page);
+    expect(stored.map((chat) => chat.map((message) => message.m))).toEqual([
       ['Newer than mine'],
+      poem.map((message) => message.m),
       ['My own words', 'Kept as they are'],
       ['<b>bold?</b> **stars**'],
       ['What is 2 + 2?', '2 + 2 = 4.'],
     ]);
+    expect(stored[1]).toEqual([{ ...poem[0], ts: poem[0].ts + 1 }, ...poem.slice(1)]);
+    await expect(historyRows(page)).toHaveCount(5);
+
+    await importFile(page, chatsFile);
+    await expect(notice(page, 'Imported 0 chats.')).toBeVisible();
+    expect(await storedChats(page)).toEqual(stored);
+
+    const one = JSON.stringify({ app: { chats: [[prompt(1, 'One more')]] } });
+    await importFile(page, { ...chatsFile, buffer: Buffer.from(one) });
+    await expect(notice(page, 'Imported 1 chat.')).toBeVisible();
+  });
+
+  test('an import that does not fit on the device is refused and changes nothing, and chats go on being saved', async ({
+    page,
+  }) => {
+    await openHistory(page, [poem, sum]);
+    const before = await storedText(page, 'vavizo');
+    // More than the browser keeps for a site, in conversations each small enough to store.
+    const chats = Array.from({ length: 120 }, (_, i) => [
+      prompt(1735400000000 + i * 1000, `Imported ${i}`),
+      answer(1735400000500 + i * 1000, 'y'.repeat(50_000)),
+    ]);
+    await importFile(page, {
+      name: 'big.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ app: { chats } })),
+    });
+
+    await expect(
+      notice(page, 'Not enough space on this device to import these chats.'),
+    ).toBeVisible();
+    await expect(notice(page, 'Imported')).toHaveCount(0);
+    await expect(storageNotice(page)).toHaveCount(0);
+    expect(await storedText(page, 'vavizo')).toBe(before);
+    await expect(historyRows(page)).toHaveCount(2);
+
+    await page.locator('app-history app-header ion-button[title="New Chat"]').click();
+    const home = page.locator('app-home:not(.ion-page-hidden)');
+    await home.getByPlaceholder('Enter your message here...').fill('/echo after the import');
+    await home.getByRole('button', { name: 'Send' }).click();
+    await expect(home.getByRole('button', { name: 'Send' })).toBeVisible();
+    await page.reload();
+    expect((await storedChats(page)).map((chat) => chat[0].m)).toEqual([
+      '/echo after the import',
+      'Write a haiku',
+      'What is 2 + 2?',
+    ]);
+  });
+
+  test('a file with a message nested a million levels deep is refused, and the app stays as it was', async ({
+    page,
+  }) => {
+    await openHistory(page, [sum]);
+    const before = await storedText(page, 'vavizo');
+    const deep = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
+    const text = JSON.stringify({
+      app: { chats: [[{ ...prompt(1735500000000, 'Hostile'), id: 'DEEP' }]] },
+    }).replace('"DEEP"', deep);
+    await importFile(page, {
+      name: 'deep.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+
+    await expect(notice(page, 'This file does not hold chats from this app.')).toBeVisible();
+    expect(await storedText(page, 'vavizo')).toBe(before);
+    await page.reload();
+    await expect(historyRows(page)).toHaveText([/What is 2 \+ 2\?/]);
   });
 
   const otherFiles = [

@@ -91,7 +91,11 @@ export async function buildSite({
   if (outputDir !== 'www') args.push('--output-path', outputDir);
   try {
     const status = await new Promise((resolve) => {
-      spawn('npx', args, { stdio: 'inherit' })
+      // The builder's chunk optimiser joins the small chunks its code splitting leaves: the first
+      // screen then comes as one script rather than some thirty, each a round trip on a phone's
+      // network. It acts on optimised (production) builds only.
+      const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+      spawn('npx', args, { stdio: 'inherit', env })
         .on('error', () => resolve(1))
         .on('close', (code) => resolve(code ?? 1));
     });

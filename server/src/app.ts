@@ -4,16 +4,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { DestinationStream } from 'pino';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import { AnswerIds } from './db/answer-ids';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
+import { countingErrors, timedModel, type Metrics } from './metrics';
 import { modelClient } from './model/client';
 import { accessCode } from './plugins/access';
 import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
+import { requestMetrics } from './plugins/metrics';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
-import { chatLimit } from './plugins/rate-limit';
+import { registerLimits } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { chatRoutes } from './routes/chat';
 import { feedbackRoutes } from './routes/feedback';
@@ -31,8 +34,11 @@ export interface AppOptions {
   shutdown: AbortSignal;
   /** Tracks the requests not yet answered, for shutdown to answer. */
   openRequests: OpenRequests;
+  metrics: Metrics;
   stallMs?: number;
   syncMs?: number;
+  /** How long a stream may go without an event before a heartbeat. */
+  heartbeatMs?: number;
   /** Where the log lines go; stdout by default. */
   logDestination?: DestinationStream;
 }
@@ -46,8 +52,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     // No child logger per request: a request id means nothing across instances.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
-    // A number of hops works, though the option's type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: config.trustProxy,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Node checks for stalled requests only every connectionsCheckingInterval.
@@ -66,7 +71,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   app.setNotFoundHandler(notFound);
   await app.register(jsonBody);
 
+  const { metrics } = options;
   await app.register(options.openRequests.plugin);
+  // Counted only when someone can read the counts.
+  if (config.metricsPort !== undefined) await app.register(requestMetrics, { metrics });
   const base = config.basePath;
   const healthPath = base + HEALTH_PATH;
   await app.register(fastifyCors, corsOptions(config.corsOrigins));
@@ -80,19 +88,31 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   }
   await app.register(accessCode, { code: config.accessCode, openPaths: [healthPath] });
 
-  const counter = new SharedCounter(options.db, app.log, options.syncMs ?? SYNC_MS);
+  const db = countingErrors(options.db, metrics);
+  const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
+  const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
+  const answerIds = new AnswerIds(db, app.log);
+  app.addHook('onClose', () => answerIds.stop());
+  await answerIds.start();
   const prefix = base.slice(0, -1);
-  await app.register(healthRoutes, { prefix, db: options.db });
+  await app.register(healthRoutes, { prefix, db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
   await app.register(chatRoutes, {
     prefix,
     testHooks: config.testHooks,
-    askModel: config.model && (await modelClient(config.model, app.log)),
+    askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
-    limits: config.rateLimitPerMinute === 0 ? [] : [chatLimit(counter, config.rateLimitPerMinute)],
+    nextId: () => answerIds.take(),
+    heartbeatMs: options.heartbeatMs,
+    limits: limits('chat'),
   });
-  await app.register(feedbackRoutes, { prefix, db: options.db, testHooks: config.testHooks });
+  await app.register(feedbackRoutes, {
+    prefix,
+    db,
+    testHooks: config.testHooks,
+    limits: limits('feedback'),
+  });
   if (requests) await app.register(testRequestRoutes, { prefix, requests });
   return app;
 }

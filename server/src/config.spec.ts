@@ -26,6 +26,7 @@ describe('loadConfig', () => {
         ACCESS_CODE: 'secret',
         API_PORT: '9000',
         API_HOST: '0.0.0.0',
+        METRICS_PORT: '9464',
         BASE_PATH: 'api',
         CORS_ORIGIN: 'http://localhost:8100, https://app.example.com',
         MORE_APPS_FILE: '/etc/apps.json',
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
         OPENAI_MODEL: 'llama3',
         OPENAI_API_KEY: 'sk-1',
         OPENAI_TIMEOUT_MS: '30000',
+        OPENAI_IDLE_TIMEOUT_MS: '20000',
         SYSTEM_PROMPT: 'Be brief.',
         RATE_LIMIT_PER_MINUTE: '5',
         TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
@@ -46,6 +48,7 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       port: 9000,
       host: '0.0.0.0',
+      metricsPort: 9464,
       basePath: '/api/',
       accessCode: 'secret',
       corsOrigins: ['http://localhost:8100', 'https://app.example.com'],
@@ -58,20 +61,28 @@ describe('loadConfig', () => {
         model: 'llama3',
         apiKey: 'sk-1',
         timeoutMs: 30000,
+        idleTimeoutMs: 20000,
         systemPrompt: 'Be brief.',
       },
       rateLimitPerMinute: 5,
-      trustProxy: '10.0.0.0/8, 127.0.0.1',
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       logLevel: 'warn',
     });
   });
 
   it.each([
-    ['true', true],
     ['false', false],
-    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8,::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
   ])('reads TRUST_PROXY=%s', (value, expected) => {
-    expect(loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value }).trustProxy).toBe(expected);
+    expect(loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', '1', '2'])('refuses TRUST_PROXY=%s, which would trust any client', (value) => {
+    expect(() => loadConfig({ ACCESS_CODE: 'c', TRUST_PROXY: value })).toThrow(
+      /^TRUST_PROXY must list the addresses or ranges of the proxies to trust .* any client/,
+    );
   });
 
   it.each([{}, { ACCESS_CODE: '' }, { ACCESS_CODE: '  ' }])(
@@ -87,6 +98,9 @@ describe('loadConfig', () => {
     ['API_PORT', '65536'],
     ['API_PORT', '80.5'],
     ['API_PORT', 'http'],
+    ['METRICS_PORT', '0'],
+    ['METRICS_PORT', '8101'],
+    ['METRICS_PORT', 'on'],
     ['TEST_HOOKS', 'yes'],
     ['TEST_HOOKS', 'true'],
     ['CORS_ORIGIN', '*'],
@@ -96,9 +110,13 @@ describe('loadConfig', () => {
     ['OPENAI_BASE_URL', 'localhost:11434'],
     ['OPENAI_TIMEOUT_MS', '0'],
     ['OPENAI_TIMEOUT_MS', '120000'],
+    ['OPENAI_IDLE_TIMEOUT_MS', '0'],
+    ['OPENAI_IDLE_TIMEOUT_MS', '1.5'],
     ['RATE_LIMIT_PER_MINUTE', '-5'],
     ['RATE_LIMIT_PER_MINUTE', 'lots'],
     ['TRUST_PROXY', 'yes please'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
     ['LOG_LEVEL', 'loud'],
     ['FEEDBACK_FILE', 'feedback.jsonl'],
   ])('refuses %s=%s, naming it', (name, value) => {

@@ -1,12 +1,17 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
-export type TrustProxy = boolean | number | string;
+/** false, or the addresses and ranges of the proxies whose X-Forwarded-For is believed. */
+export type TrustProxy = false | string[];
 
 export interface ModelConfig {
   baseUrl: string;
   model: string;
   apiKey?: string;
+  /** The longest wait for the first chunk of an answer, or for a whole answer. */
   timeoutMs: number;
+  /** The longest silence between chunks of a streamed answer. */
+  idleTimeoutMs: number;
   systemPrompt?: string;
 }
 
@@ -16,6 +21,8 @@ export interface Config {
   /** Always starts and ends with '/'. */
   basePath: string;
   accessCode: string;
+  /** Where the Prometheus metrics are served, on `host`; unset: not served. */
+  metricsPort?: number;
   /** Origins whose pages may read the answers. */
   corsOrigins: string[];
   /** Optional JSON file holding the more-apps list, read on every request. */
@@ -98,6 +105,17 @@ function corsOrigins(env: Env): string[] {
   return origins;
 }
 
+function metricsPort(env: Env, apiPort: number): number | undefined {
+  if (optional(env['METRICS_PORT']) === undefined) return undefined;
+  const port = integer(env, 'METRICS_PORT', 0, 1, 65535);
+  if (port === apiPort) {
+    throw new ConfigError(
+      `METRICS_PORT must differ from API_PORT (${apiPort}): the metrics never go out on the public port`,
+    );
+  }
+  return port;
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = optional(env[name]) ?? '0';
   if (raw !== '0' && raw !== '1') {
@@ -106,15 +124,37 @@ function flag(env: Env, name: string): boolean {
   return raw === '1';
 }
 
+/** proxy-addr's names for the loopback, link-local and private ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return (
+    prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+  );
+}
+
+/** Only the listed proxies are believed about the client's address: trusting all lets anyone forge it. */
 function trustProxy(env: Env): TrustProxy {
   const raw = optional(env['TRUST_PROXY']);
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  if (/^[\d.:a-f/,\s]+$/i.test(raw)) return raw;
-  throw new ConfigError(
-    `TRUST_PROXY must be true, false, a number of proxies or a list of proxy addresses, got "${raw}"`,
-  );
+  const example = 'such as 10.0.0.0/8,127.0.0.1';
+  if (raw === 'true' || /^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY must list the addresses or ranges of the proxies to trust (${example}): "${raw}" would believe the X-Forwarded-For of any client`,
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false or a comma-separated list of proxy addresses or ranges (${example}), got "${bad}"`,
+    );
+  }
+  return entries;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -122,6 +162,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function modelConfig(env: Env): ModelConfig | undefined {
   const baseUrl = url(env, 'OPENAI_BASE_URL', ['http:', 'https:']);
   const timeoutMs = integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1, 115_000);
+  const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', 30_000, 1, 115_000);
   if (baseUrl === undefined) return undefined;
   const model = optional(env['OPENAI_MODEL']);
   if (model === undefined) {
@@ -132,6 +173,7 @@ function modelConfig(env: Env): ModelConfig | undefined {
     model,
     apiKey: optional(env['OPENAI_API_KEY']),
     timeoutMs,
+    idleTimeoutMs,
     systemPrompt: optional(env['SYSTEM_PROMPT']),
   };
 }
@@ -164,9 +206,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const moreAppsFile = optional(env['MORE_APPS_FILE']);
+  const port = integer(env, 'API_PORT', 8101, 0, 65535);
   return {
-    port: integer(env, 'API_PORT', 8101, 0, 65535),
+    port,
     host: optional(env['API_HOST']) ?? '127.0.0.1',
+    metricsPort: metricsPort(env, port),
     basePath: normaliseBasePath(env['BASE_PATH'] ?? '/'),
     accessCode,
     corsOrigins: corsOrigins(env),

@@ -66,6 +66,8 @@ export class RequestLines extends LogController {
       ms: Math.round(reply.elapsedTime),
       // A repeated header counts as absent.
       li: this.hashLi(typeof li === 'string' ? li : undefined),
+      deltas: reply.streamed?.deltas,
+      firstDeltaMs: reply.streamed?.firstDeltaMs,
     };
     // A literal of one shape: spreading an absent error would copy properties on every request.
     if (error) request.log.error({ ...line, err: error }, 'request');

@@ -25,6 +25,7 @@ describe.concurrent('main', { timeout: 30_000 }, () => {
   it.each([
     [{}, /ACCESS_CODE is not set/],
     [{ ACCESS_CODE: 'c', RATE_LIMIT_PER_MINUTE: 'many' }, /RATE_LIMIT_PER_MINUTE must be/],
+    [{ ACCESS_CODE: 'c', TRUST_PROXY: 'true' }, /TRUST_PROXY must list the addresses/],
   ])('refuses to start with %j, naming the setting', async (env, message) => {
     const proc = spawnGateway('main', env, cwd);
     const [code] = await proc.exited;

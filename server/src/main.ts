@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     {
       model: config.model?.model ?? 'demo',
       database: config.databaseUrl ? 'postgres' : 'embedded',
+      metrics: service.metricsUrl,
     },
     `AI service listening on ${service.url}`,
   );

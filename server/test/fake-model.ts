@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 
 /** What the fake model does with one request. */
 export type Behaviour =
@@ -8,13 +9,31 @@ export type Behaviour =
   | { kind: 'text'; body: string; type: string }
   | { kind: 'hang' }
   | { kind: 'stall-body' }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  | StreamBehaviour;
+
+/**
+ * Streams `pieces` as chat completion chunks, `pauseMs` apart (and before the first), then ends:
+ * `done` with a stop chunk and `[DONE]`, `cut` by dropping the connection, `stall` by going silent.
+ */
+export interface StreamBehaviour {
+  kind: 'stream';
+  pieces: string[];
+  pauseMs?: number;
+  end?: 'done' | 'cut' | 'stall';
+  /** Given, the pieces after the first wait for it. */
+  until?: Promise<void>;
+}
 
 export interface SeenByModel {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
   body: unknown;
+  /** Whether the fake has written its whole answer. */
+  ended: boolean;
+  /** Resolves when the connection of this request closes. */
+  closed: Promise<void>;
 }
 
 export interface FakeModel {
@@ -36,6 +55,34 @@ export function completion(content: unknown): object {
   };
 }
 
+export function chunk(delta: object, finishReason: string | null = null): string {
+  const choices = [{ index: 0, delta, finish_reason: finishReason }];
+  const body = { id: 'chatcmpl-1', object: 'chat.completion.chunk', model: 'fake', choices };
+  return `data: ${JSON.stringify(body)}\n\n`;
+}
+
+async function stream(res: ServerResponse, seen: SeenByModel, behaviour: StreamBehaviour) {
+  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+  for (const [i, piece] of behaviour.pieces.entries()) {
+    if (i === 1) await behaviour.until;
+    await delay(behaviour.pauseMs ?? 0);
+    if (res.destroyed) return;
+    res.write(chunk({ content: piece }));
+  }
+  await delay(behaviour.pauseMs ?? 0);
+  switch (behaviour.end ?? 'done') {
+    case 'done':
+      res.end(`${chunk({}, 'stop')}data: [DONE]\n\n`);
+      seen.ended = true;
+      return;
+    case 'cut':
+      res.socket?.destroy();
+      return;
+    case 'stall':
+      return;
+  }
+}
+
 function sendJson(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
 }
@@ -54,14 +101,22 @@ export async function startFakeModel(): Promise<FakeModel> {
       } catch {
         // kept as text
       }
-      seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+      const request: SeenByModel = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body,
+        ended: false,
+        closed: new Promise((resolve) => res.once('close', () => resolve())),
+      };
+      seen.push(request);
       const behaviour = planned.shift() ?? { kind: 'answer', content: 'fake answer' };
       switch (behaviour.kind) {
         case 'answer':
-          setTimeout(
-            () => sendJson(res, 200, JSON.stringify(completion(behaviour.content))),
-            behaviour.delayMs ?? 0,
-          );
+          setTimeout(() => {
+            sendJson(res, 200, JSON.stringify(completion(behaviour.content)));
+            request.ended = true;
+          }, behaviour.delayMs ?? 0);
           return;
         case 'status':
           sendJson(res, behaviour.status, behaviour.body ?? '{"error":{"message":"fake fault"}}');
@@ -77,6 +132,9 @@ export async function startFakeModel(): Promise<FakeModel> {
           return;
         case 'drop':
           req.socket.destroy();
+          return;
+        case 'stream':
+          void stream(res, request, behaviour);
       }
     });
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, inject } from 'vitest';
-import { DEFAULT_CORS_ORIGINS, type Config } from '../src/config';
+import { DEFAULT_CORS_ORIGINS, type Config, type ModelConfig } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { startServer, type RunningService, type StartOptions } from '../src/server';
 
@@ -31,6 +31,20 @@ export function sharedDatabase(): Promise<Database> {
   return shared;
 }
 
+let sharedServer: Promise<Database> | undefined;
+
+/** One connection pool per test file to the run's PostgreSQL server. */
+export function sharedPostgres(): Promise<Database> {
+  sharedServer ??= openDatabase({ databaseUrl: inject('databaseUrl'), dataDir: '' });
+  return sharedServer;
+}
+
+/** For tests of SQL that differs between the two. */
+export const DIALECTS = [
+  ['SQLite', sharedDatabase],
+  ['PostgreSQL', sharedPostgres],
+] as const;
+
 export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
   return {
     port: 0,
@@ -52,6 +66,11 @@ export async function expectJson(res: Response, status: number): Promise<unknown
   expect(res.status).toBe(status);
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return res.json();
+}
+
+/** A model setting for a fake model at `baseUrl`: the defaults with short waits, then `overrides`. */
+export function testModel(baseUrl: string, overrides: Partial<ModelConfig> = {}): ModelConfig {
+  return { baseUrl, model: 'fake-model-1', timeoutMs: 1000, idleTimeoutMs: 1000, ...overrides };
 }
 
 export interface TestService extends RunningService {
@@ -160,10 +179,4 @@ export function spawnGateway(
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
   );
-}
-
-/** Waits while the current rate-limit minute has less than `margin` ms left. */
-export async function awayFromMinuteEdge(margin = 5000): Promise<void> {
-  const left = 60_000 - (Date.now() % 60_000);
-  if (left < margin) await new Promise((r) => setTimeout(r, left + 50));
 }

@@ -1,44 +1,49 @@
 import type { Queryable } from './database';
 
-export interface KeyHits {
+/** Hits of a key in the minute that starts at `window_start`. */
+export interface WindowHits {
   key: string;
+  window_start: number;
   hits: number;
 }
 
 const ADD = {
   postgres: `INSERT INTO rate_limit_hits (key, window_start, hits)
-             SELECT key, $1, hits FROM json_to_recordset($2::json) AS t(key text, hits integer)
+             SELECT key, window_start, hits
+             FROM json_to_recordset($1::json) AS t(key text, window_start bigint, hits integer)
              ON CONFLICT (key, window_start)
-             DO UPDATE SET hits = rate_limit_hits.hits + excluded.hits
-             RETURNING key, hits`,
+             DO UPDATE SET hits = rate_limit_hits.hits + excluded.hits`,
   // `WHERE true` tells SQLite's parser that ON CONFLICT belongs to the INSERT.
   sqlite: `INSERT INTO rate_limit_hits (key, window_start, hits)
-           SELECT value ->> 'key', $1, value ->> 'hits' FROM json_each($2) WHERE true
+           SELECT value ->> 'key', value ->> 'window_start', value ->> 'hits'
+           FROM json_each($1) WHERE true
            ON CONFLICT (key, window_start)
-           DO UPDATE SET hits = rate_limit_hits.hits + excluded.hits
-           RETURNING key, hits`,
+           DO UPDATE SET hits = rate_limit_hits.hits + excluded.hits`,
 };
 
 const READ = {
-  postgres: `SELECT key, hits FROM rate_limit_hits
-             WHERE window_start = $1 AND key IN (SELECT json_array_elements_text($2::json))`,
-  sqlite: `SELECT key, hits FROM rate_limit_hits
-           WHERE window_start = $1 AND key IN (SELECT value FROM json_each($2))`,
+  postgres: `SELECT key, window_start, hits FROM rate_limit_hits
+             WHERE window_start >= $1 AND key IN (SELECT json_array_elements_text($2::json))`,
+  sqlite: `SELECT key, window_start, hits FROM rate_limit_hits
+           WHERE window_start >= $1 AND key IN (SELECT value FROM json_each($2))`,
 };
 
-/** Adds hits to the window's counts; resolves with the keys' counts over every instance. */
-export function addHits(db: Queryable, windowStart: number, sent: KeyHits[]): Promise<KeyHits[]> {
-  return db.query<{ key: string; hits: number }>(ADD[db.dialect], [
-    windowStart,
-    JSON.stringify(sent),
-  ]);
+/** Adds hits to the shared counts. */
+export async function addHits(db: Queryable, hits: WindowHits[]): Promise<void> {
+  await db.query(ADD[db.dialect], [JSON.stringify(hits)]);
 }
 
-export function readHits(db: Queryable, windowStart: number, keys: string[]): Promise<KeyHits[]> {
-  return db.query<{ key: string; hits: number }>(READ[db.dialect], [
-    windowStart,
-    JSON.stringify(keys),
-  ]);
+/** The counts of every instance for `keys`, in the minutes from `since` on. */
+export async function readHits(
+  db: Queryable,
+  since: number,
+  keys: string[],
+): Promise<WindowHits[]> {
+  const rows = await db.query<{ key: string; window_start: number | string; hits: number }>(
+    READ[db.dialect],
+    [since, JSON.stringify(keys)],
+  );
+  return rows.map((row) => ({ ...row, window_start: Number(row.window_start) }));
 }
 
 export async function dropWindowsBefore(db: Queryable, windowStart: number): Promise<void> {

@@ -44,6 +44,14 @@ export const MIGRATIONS: readonly Migration[] = [
        ) WITHOUT ROWID`,
     ],
   },
+  // Answer ids, taken in blocks of 10,000 (ID_BLOCK in answer-ids.ts) from 100 up.
+  {
+    postgres: ['CREATE SEQUENCE answer_ids START WITH 100 INCREMENT BY 10000'],
+    sqlite: [
+      'CREATE TABLE answer_id_blocks (next INTEGER NOT NULL)',
+      'INSERT INTO answer_id_blocks (next) VALUES (100)',
+    ],
+  },
 ];
 
 const VERSIONS: Record<Dialect, string> = {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeModel, type Behaviour, type FakeModel } from '../../test/fake-model';
 import { MODEL_BUSY, MODEL_DOWN, MODEL_EMPTY, MODEL_REFUSED, MODEL_SLOW } from './faults';
-import { startTestService, type TestService } from '../../test/testing';
+import { startTestService, testModel, type TestService } from '../../test/testing';
 
 const KEY = 'sk-test-secret-4242';
 const logLines: string[] = [];
@@ -11,7 +11,7 @@ let keyless: TestService;
 
 beforeAll(async () => {
   fake = await startFakeModel();
-  const model = { baseUrl: fake.baseUrl, model: 'fake-model-1', timeoutMs: 1000 };
+  const model = testModel(fake.baseUrl);
   [svc, keyless] = await Promise.all([
     startTestService(
       { model: { ...model, apiKey: KEY, systemPrompt: 'Be brief.' }, logLevel: 'info' },
@@ -112,7 +112,7 @@ describe('with a model', () => {
     const gone = await startFakeModel();
     await gone.close();
     const orphan = await startTestService({
-      model: { baseUrl: gone.baseUrl, model: 'm', timeoutMs: 400 },
+      model: testModel(gone.baseUrl, { timeoutMs: 400 }),
     });
     try {
       const res = await orphan.post('ai/chat', { prompt: 'hi' });

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type * as OpenAISdk from 'openai';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { ModelConfig } from '../config';
+import { readCompletion, readStream, type ModelAnswer } from './answer';
 import {
   MODEL_BUSY,
   MODEL_DOWN,
-  MODEL_EMPTY,
   MODEL_REFUSED,
   MODEL_SLOW,
+  MODEL_STOPPED,
   ModelError,
 } from './faults';
 
@@ -18,94 +18,172 @@ export interface HistoryMessage {
 
 export const RETRY_DELAY_MS = 500;
 
-export type AskModel = (
-  prompt: string,
-  history: readonly HistoryMessage[],
-  clientGone?: AbortSignal,
-) => Promise<string>;
-
-type Sdk = typeof OpenAISdk;
-
-function retryable(error: unknown, { APIError }: Sdk): boolean {
-  return (
-    error instanceof APIError &&
-    error.status !== undefined &&
-    (error.status === 429 || error.status >= 500)
-  );
+export interface Question {
+  prompt: string;
+  history: readonly HistoryMessage[];
+  /** Aborted when nobody waits for the answer any more: the model's request is dropped at once. */
+  signal: AbortSignal;
+  /** Given, the answer is streamed and each piece of its text is passed here as it comes. */
+  onDelta?: (text: string) => void;
 }
 
-function asModelError(
-  error: unknown,
-  deadline: AbortSignal,
-  { APIError, APIConnectionError }: Sdk,
-): ModelError {
-  if (error instanceof ModelError) return error;
-  if (deadline.aborted) return new ModelError(504, MODEL_SLOW, 'timed out');
-  if (error instanceof APIError && error.status !== undefined) {
-    const reason = `answered ${error.status}`;
-    if (error.status === 429) return new ModelError(502, MODEL_BUSY, reason);
-    if (error.status >= 500) return new ModelError(502, MODEL_DOWN, reason);
-    return new ModelError(502, MODEL_REFUSED, reason);
-  }
-  if (error instanceof APIConnectionError) return new ModelError(502, MODEL_DOWN, 'unreachable');
-  return new ModelError(502, MODEL_DOWN, 'not a chat completion');
-}
+export type AskModel = (question: Question) => Promise<ModelAnswer>;
 
-/** The answer's text; anything that is not a chat completion with text is a fault. */
-function contentOf(completion: unknown): string {
-  const choices = (completion as { choices?: unknown } | null)?.choices;
-  const content = Array.isArray(choices)
-    ? (choices[0] as { message?: { content?: unknown } } | undefined)?.message?.content
-    : undefined;
-  if (typeof content !== 'string') {
-    throw new ModelError(502, MODEL_DOWN, 'not a chat completion');
+/** A status other than 2xx from the model. */
+class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`answered ${status}`);
   }
-  if (content.trim() === '') throw new ModelError(502, MODEL_EMPTY, 'empty answer');
-  return content;
 }
 
 /**
- * Asks an OpenAI-compatible chat completions endpoint. One deadline covers both tries; a 429
- * or 5xx is tried once more after a short pause.
+ * The request's one timer: first the wait for the first chunk (a retry included), then for each
+ * next chunk. It and the caller's signal abort the model's request.
+ */
+class Deadline {
+  readonly controller = new AbortController();
+  expired = false;
+  private idle = false;
+  private timer: NodeJS.Timeout;
+
+  constructor(
+    firstMs: number,
+    private readonly idleMs: number,
+    private readonly caller: AbortSignal,
+  ) {
+    this.timer = setTimeout(this.expire, firstMs);
+    if (caller.aborted) this.controller.abort();
+    else caller.addEventListener('abort', this.abandon);
+  }
+
+  /** A chunk came: the next must follow within the idle time. */
+  readonly alive = (): void => {
+    if (this.idle) {
+      this.timer.refresh();
+      return;
+    }
+    this.idle = true;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(this.expire, this.idleMs);
+  };
+
+  clear(): void {
+    clearTimeout(this.timer);
+    this.caller.removeEventListener('abort', this.abandon);
+  }
+
+  private readonly expire = (): void => {
+    this.expired = true;
+    this.controller.abort();
+  };
+
+  private readonly abandon = (): void => this.controller.abort();
+}
+
+const retryable = (error: unknown): boolean =>
+  error instanceof StatusError && (error.status === 429 || error.status >= 500);
+
+/** Network and protocol errors, of Node or of the client, carry a code; faults of ours do not. */
+const fromConnection = (error: unknown): boolean =>
+  typeof (error as { code?: unknown } | null)?.code === 'string';
+
+/** The fault to tell the app; undefined for an error that is not the model's. */
+function faultOf(error: unknown, deadline: Deadline, sentWords: boolean): ModelError | undefined {
+  if (sentWords) {
+    const reason = deadline.expired ? 'stalled' : faultOf(error, deadline, false)?.reason;
+    return reason === undefined ? undefined : new ModelError(502, MODEL_STOPPED, reason);
+  }
+  if (error instanceof ModelError) return error;
+  if (deadline.expired) return new ModelError(504, MODEL_SLOW, 'timed out');
+  if (error instanceof StatusError) {
+    if (error.status === 429) return new ModelError(502, MODEL_BUSY, error.message);
+    if (error.status >= 500) return new ModelError(502, MODEL_DOWN, error.message);
+    return new ModelError(502, MODEL_REFUSED, error.message);
+  }
+  if (deadline.controller.signal.aborted) return new ModelError(502, MODEL_STOPPED, 'abandoned');
+  return fromConnection(error) ? new ModelError(502, MODEL_DOWN, 'unreachable') : undefined;
+}
+
+/**
+ * Asks an OpenAI-compatible chat completions endpoint, whole or streamed. A 429 or 5xx is tried
+ * once more after a short pause; `timeoutMs` covers both tries up to the first chunk,
+ * `idleTimeoutMs` each pause after it.
  */
 export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): Promise<AskModel> {
   // Loaded here, not at the top, so that a service without a model never loads the client.
-  const sdk = await import('openai');
-  const client = new sdk.OpenAI({
-    baseURL: config.baseUrl,
-    // The client insists on a key; without one it sends no Authorization header at all.
-    apiKey: config.apiKey ?? 'none',
-    defaultHeaders: config.apiKey === undefined ? { Authorization: null } : undefined,
-    maxRetries: 0,
-    timeout: config.timeoutMs,
+  const { Agent, request } = await import('undici');
+  // The deadline times every request, so the client's own timers are off.
+  const dispatcher = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
+  const url = `${config.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  const headers = (streamed: boolean): Record<string, string> => ({
+    'content-type': 'application/json',
+    accept: streamed ? 'text/event-stream' : 'application/json',
+    ...(config.apiKey === undefined ? {} : { authorization: `Bearer ${config.apiKey}` }),
   });
+  const [wholeHeaders, streamHeaders] = [headers(false), headers(true)];
   const system =
     config.systemPrompt === undefined
       ? []
       : [{ role: 'system' as const, content: config.systemPrompt }];
 
-  return async (prompt, history, clientGone) => {
-    const deadline = AbortSignal.timeout(config.timeoutMs);
-    const signal = clientGone ? AbortSignal.any([deadline, clientGone]) : deadline;
+  async function once(body: string, deadline: Deadline, onDelta?: (text: string) => void) {
+    const response = await request(url, {
+      method: 'POST',
+      headers: onDelta ? streamHeaders : wholeHeaders,
+      body,
+      signal: deadline.controller.signal,
+      dispatcher,
+    });
+    if (response.statusCode < 200 || response.statusCode >= 300) {
+      await response.body.dump();
+      throw new StatusError(response.statusCode);
+    }
+    const type = response.headers['content-type'];
+    if (onDelta && typeof type === 'string' && type.startsWith('text/event-stream')) {
+      return readStream(response.body, deadline.alive, onDelta);
+    }
+    // A server that ignores `stream` answers whole, which streams as one piece.
+    const answer = readCompletion(await response.body.text());
+    onDelta?.(answer.text);
+    return answer;
+  }
+
+  return async ({ prompt, history, signal, onDelta }) => {
     const messages = [...system, ...history, { role: 'user' as const, content: prompt }];
-    const ask = async () =>
-      contentOf(
-        await client.chat.completions.create({ model: config.model, messages }, { signal }),
-      );
+    const body = JSON.stringify(
+      onDelta ? { model: config.model, messages, stream: true } : { model: config.model, messages },
+    );
+    const deadline = new Deadline(config.timeoutMs, config.idleTimeoutMs, signal);
+    let sentWords = false;
+    // Blank pieces wait for words, so that a blank answer is still answered as a fault.
+    let blank = '';
+    const passOn = onDelta
+      ? (text: string) => {
+          if (!sentWords && text.trim() === '') {
+            blank += text;
+            return;
+          }
+          sentWords = true;
+          onDelta(blank + text);
+          blank = '';
+        }
+      : undefined;
     try {
       try {
-        return await ask();
+        return await once(body, deadline, passOn);
       } catch (error) {
-        if (!retryable(error, sdk)) throw error;
-        const { reason } = asModelError(error, deadline, sdk);
-        log.warn({ reason }, 'model failed, trying again');
-        await delay(RETRY_DELAY_MS, undefined, { signal });
-        return await ask();
+        if (!retryable(error)) throw error;
+        log.warn({ reason: (error as Error).message }, 'model failed, trying again');
+        await delay(RETRY_DELAY_MS, undefined, { signal: deadline.controller.signal });
+        return await once(body, deadline, passOn);
       }
     } catch (error) {
-      const fault = asModelError(error, deadline, sdk);
-      log.warn({ reason: fault.reason }, 'model failed');
+      const fault = faultOf(error, deadline, sentWords);
+      if (!fault) throw error;
+      if (!signal.aborted) log.warn({ reason: fault.reason }, 'model failed');
       throw fault;
+    } finally {
+      deadline.clear();
     }
   };
 }

@@ -5,6 +5,8 @@ export const MODEL_BUSY = 'The AI model is busy right now. Please try again in a
 export const MODEL_SLOW = 'The AI model took too long to answer. Please try again.';
 export const MODEL_EMPTY = 'The AI model gave an empty answer. Please try again.';
 export const MODEL_REFUSED = 'The AI model could not answer this request.';
+/** For a fault after some of the answer was passed on. */
+export const MODEL_STOPPED = 'The AI model stopped answering. Please try again.';
 
 /** A fault of the model, told to the app as a gateway error with a sentence for the user. */
 export class ModelError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoAnswer, fenced, MAX_SLOW_MS, testReply } from './responder';
+import { demoAnswer, fenced, MAX_SLOW_MS, testReply, words } from './responder';
 
 describe('fenced', () => {
   it.each([
@@ -20,11 +20,37 @@ describe('testReply', () => {
     });
   });
 
-  it.each(['/items', '/items x', '/slow', '/empty please', '/ERROR'])(
-    'leaves the malformed command %j to the demo answer',
-    (prompt) => {
-      expect(testReply(prompt)).toBeUndefined();
-      expect(demoAnswer(prompt)).toContain(prompt);
-    },
-  );
+  it.each([
+    ['/stream 5 a  b', { kind: 'stream', ms: 5, text: 'a  b', end: 'done' }],
+    ['/stream-cut 999999 x', { kind: 'stream', ms: MAX_SLOW_MS, text: 'x', end: 'cut' }],
+    ['/stream-fail 0', { kind: 'stream', ms: 0, text: '', end: 'fail' }],
+    ['/json  as sent ', { kind: 'json', text: ' as sent ' }],
+  ])('reads %j', (prompt, reply) => {
+    expect(testReply(prompt)).toEqual(reply);
+  });
+
+  it.each([
+    '/items',
+    '/items x',
+    '/slow',
+    '/empty please',
+    '/ERROR',
+    '/stream',
+    '/stream x',
+    '/json',
+  ])('leaves the malformed command %j to the demo answer', (prompt) => {
+    expect(testReply(prompt)).toBeUndefined();
+    expect(demoAnswer(prompt)).toContain(prompt);
+  });
+});
+
+describe('words', () => {
+  it.each([
+    ['', []],
+    ['  ', ['  ']],
+    ['one', ['one']],
+    [' one  two\n\nthree ', [' one  ', 'two\n\n', 'three ']],
+  ])('cuts %j into %j', (text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
 });

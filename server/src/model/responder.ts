@@ -13,6 +13,12 @@
  *   /slow MS [rest]  waits MS milliseconds (capped at MAX_SLOW_MS), then answers `rest`
  *                    as if it had been sent alone (a short note when omitted)
  *   /history         answers the request's `history` as JSON in a code block
+ *   /stream MS text  streams `text` a word per delta, one every MS ms (whole, without a stream)
+ *   /stream-cut MS text       as /stream, then drops the connection instead of finishing
+ *   /stream-fail MS [text]    as /stream, then ends with an error event
+ *   /json <text>     answers <text> as one JSON answer even when a stream is asked for
+ *
+ * Asked for a stream, every reply but the errors and /json streams, a word per delta.
  */
 import type { HistoryMessage } from './client';
 
@@ -21,13 +27,21 @@ export const MAX_SLOW_MS = 130_000;
 export const NO_DATA_ID = 57;
 export const BUSY_MESSAGE = 'The AI service is busy. Please try again later.';
 export const BUSY_TEXT = 'Service Unavailable: the AI service is busy.';
+export const STREAM_FAILED = 'The AI service stopped answering. Please try again.';
+
+/** How a streamed test reply ends. */
+export type StreamEnd = 'done' | 'cut' | 'fail';
 
 export type Reply =
   | { kind: 'answer'; items: string[] }
   | { kind: 'no-data' }
   | { kind: 'busy' }
   | { kind: 'busy-text' }
-  | { kind: 'slow'; ms: number; then: Reply };
+  | { kind: 'slow'; ms: number; then: Reply }
+  | { kind: 'stream'; ms: number; text: string; end: StreamEnd }
+  | { kind: 'json'; text: string };
+
+const STREAM_ENDS: Record<string, StreamEnd> = { '': 'done', '-cut': 'cut', '-fail': 'fail' };
 
 /** The reply to a test prompt; undefined for any other prompt. */
 export function testReply(
@@ -35,7 +49,13 @@ export function testReply(
   history: readonly HistoryMessage[] = [],
 ): Reply | undefined {
   if (prompt.startsWith('/echo ')) return answer(prompt.slice('/echo '.length));
+  if (prompt.startsWith('/json ')) return { kind: 'json', text: prompt.slice('/json '.length) };
   const command = prompt.trim();
+  const stream = /^\/stream(|-cut|-fail)\s+(\d+)(?:\s+([\s\S]*))?$/.exec(command);
+  if (stream) {
+    const ms = Math.min(Number(stream[2]), MAX_SLOW_MS);
+    return { kind: 'stream', ms, text: stream[3] ?? '', end: STREAM_ENDS[stream[1]!]! };
+  }
   const slow = /^\/slow\s+(\d+)(?:\s+([\s\S]*))?$/.exec(command);
   if (slow) {
     const ms = Math.min(Number(slow[1]), MAX_SLOW_MS);
@@ -65,6 +85,11 @@ export function testReply(
       return answer(fenced(JSON.stringify(history), 'json'));
   }
   return undefined;
+}
+
+/** `text` cut into words, each with the whitespace after it (the first with any before it). */
+export function words(text: string): string[] {
+  return text.match(/\s*\S+\s*/g) ?? (text === '' ? [] : [text]);
 }
 
 function answer(content: string): Reply {

@@ -15,6 +15,17 @@ export class OpenRequests {
     });
   });
 
+  get count(): number {
+    return this.replies.size;
+  }
+
+  /** Answers whose headers have gone out but not their end: the open event streams. */
+  get streams(): number {
+    let streams = 0;
+    for (const { raw } of this.replies) if (raw.headersSent && !raw.writableEnded) streams++;
+    return streams;
+  }
+
   /**
    * Answers each request not yet answered with 503, then waits until every answer, streams
    * included, has gone out, or `waitMs` has passed.

@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
-  awayFromMinuteEdge,
   CODE,
+  sharedDatabase,
   spawnGateway,
   startTestService,
   type GatewayProcess,
   type TestService,
 } from '../../test/testing';
+import { readFeedback } from '../db/feedback-store';
 
 const LIMIT = 2;
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startTestService({ rateLimitPerMinute: LIMIT, trustProxy: true });
+  svc = await startTestService({ rateLimitPerMinute: LIMIT, trustProxy: ['127.0.0.1'] });
 });
 afterAll(() => svc.stopAll());
 
@@ -21,16 +22,31 @@ const newLi = () => `rate-${process.pid}-${++installations}-${Date.now()}`;
 let addresses = 0;
 const newAddress = () => `10.${process.pid % 250}.${Date.now() % 250}.${++addresses}`;
 
-async function chat(url: string, li: string, code = CODE, from?: string): Promise<Response> {
-  return fetch(`${url}ai/chat`, {
+const ROUTES = {
+  chat: { path: 'ai/chat', body: () => ({ prompt: 'hi' }) },
+  feedback: {
+    path: 'ai/feedback',
+    body: () => ({ ts: 7_000 + installations, feedback: 'text', text: 'flood', id: 100 }),
+  },
+};
+type Route = keyof typeof ROUTES;
+
+interface Sender {
+  li?: string;
+  code?: string;
+  from?: string;
+}
+
+function send(url: string, route: Route, { li, code = CODE, from }: Sender): Promise<Response> {
+  return fetch(url + ROUTES[route].path, {
     method: 'POST',
     headers: {
       AccessCode: code,
-      li,
       'Content-Type': 'application/json',
+      ...(li !== undefined && { li }),
       ...(from !== undefined && { 'X-Forwarded-For': from }),
     },
-    body: '{"prompt":"hi"}',
+    body: JSON.stringify(ROUTES[route].body()),
   });
 }
 
@@ -42,32 +58,73 @@ async function expectLimited(res: Response): Promise<void> {
   expect(await res.json()).toEqual({ message: expect.stringMatching(/^Too many requests\./) });
 }
 
-describe('rate limits', () => {
-  it('allow RATE_LIMIT_PER_MINUTE chat requests a minute per installation', async () => {
-    await awayFromMinuteEdge();
+describe.each(['chat', 'feedback'] as const)('rate limits of %s', (route) => {
+  it('allow RATE_LIMIT_PER_MINUTE requests a minute per installation', async () => {
     const [li, from] = [newLi(), newAddress()];
-    for (let i = 0; i < LIMIT; i++) expect((await chat(svc.url, li, CODE, from)).status).toBe(200);
-    await expectLimited(await chat(svc.url, li, CODE, from));
-    expect((await chat(svc.url, newLi(), CODE, from)).status).toBe(200);
+    for (let i = 0; i < LIMIT; i++)
+      expect((await send(svc.url, route, { li, from })).status).toBe(200);
+    await expectLimited(await send(svc.url, route, { li, from }));
+    expect((await send(svc.url, route, { li: newLi(), from })).status).toBe(200);
     // Other paths are not limited.
     expect((await svc.call('pingi/', { headers: { li } })).status).toBe(200);
   });
 
   it('allow three times as many per client address', async () => {
-    await awayFromMinuteEdge();
     const from = newAddress();
     for (let i = 0; i < 3 * LIMIT; i++) {
-      expect((await chat(svc.url, newLi(), CODE, from)).status).toBe(200);
+      expect((await send(svc.url, route, { li: newLi(), from })).status).toBe(200);
     }
-    await expectLimited(await chat(svc.url, newLi(), CODE, from));
-    expect((await chat(svc.url, newLi(), CODE, newAddress())).status).toBe(200);
+    await expectLimited(await send(svc.url, route, { li: newLi(), from }));
+    expect((await send(svc.url, route, { li: newLi(), from: newAddress() })).status).toBe(200);
   });
 
   it('do not count requests without the access code', async () => {
-    await awayFromMinuteEdge();
     const [li, from] = [newLi(), newAddress()];
-    for (let i = 0; i < 7; i++) expect((await chat(svc.url, li, 'wrong', from)).status).toBe(401);
-    expect((await chat(svc.url, li, CODE, from)).status).toBe(200);
+    for (let i = 0; i < 7; i++) {
+      expect((await send(svc.url, route, { li, code: 'wrong', from })).status).toBe(401);
+    }
+    expect((await send(svc.url, route, { li, from })).status).toBe(200);
+  });
+});
+
+describe('rate limits', () => {
+  it('count chats and feedback apart', async () => {
+    const [li, from] = [newLi(), newAddress()];
+    for (let i = 0; i < LIMIT; i++)
+      expect((await send(svc.url, 'chat', { li, from })).status).toBe(200);
+    expect((await send(svc.url, 'feedback', { li, from })).status).toBe(200);
+  });
+
+  it('store nothing of a feedback flood past the limit', async () => {
+    const from = newAddress();
+    const texts = async () => {
+      let count = 0;
+      for await (const record of readFeedback(await sharedDatabase())) {
+        if (record.text === 'flood') count++;
+      }
+      return count;
+    };
+    const before = await texts();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => send(svc.url, 'feedback', { li: newLi(), from })),
+    );
+    const statuses = answers.map((res) => res.status).sort();
+    expect(statuses).toEqual([...Array(3 * LIMIT).fill(200), ...Array(50 - 3 * LIMIT).fill(429)]);
+    expect((await texts()) - before).toBe(3 * LIMIT);
+  });
+
+  it('count a client behind a forged X-Forwarded-For by its own address', async () => {
+    // Only 10.9.9.9 is a proxy here, so the header from loopback is not believed.
+    const direct = await startTestService({ rateLimitPerMinute: LIMIT, trustProxy: ['10.9.9.9'] });
+    try {
+      for (let i = 0; i < 3 * LIMIT; i++) {
+        const res = await send(direct.url, 'chat', { li: newLi(), from: newAddress() });
+        expect(res.status).toBe(200);
+      }
+      await expectLimited(await send(direct.url, 'chat', { li: newLi(), from: newAddress() }));
+    } finally {
+      await direct.stopAll();
+    }
   });
 });
 
@@ -82,16 +139,15 @@ describe('two gateway processes on one PostgreSQL', { timeout: 30_000 }, () => {
     const gateways: GatewayProcess[] = [spawnGateway('main', env), spawnGateway('main', env)];
     try {
       const [a, b] = await Promise.all(gateways.map((gateway) => gateway.listening()));
-      await awayFromMinuteEdge(8000);
       const li = newLi();
       const settle = () => new Promise((r) => setTimeout(r, 600));
-      expect((await chat(a!, li)).status).toBe(200);
-      expect((await chat(a!, li)).status).toBe(200);
+      expect((await send(a!, 'chat', { li })).status).toBe(200);
+      expect((await send(a!, 'chat', { li })).status).toBe(200);
       await settle();
-      expect((await chat(b!, li)).status).toBe(200);
+      expect((await send(b!, 'chat', { li })).status).toBe(200);
       await settle();
-      await expectLimited(await chat(a!, li));
-      await expectLimited(await chat(b!, li));
+      await expectLimited(await send(a!, 'chat', { li }));
+      await expectLimited(await send(b!, 'chat', { li }));
     } finally {
       for (const gateway of gateways) gateway.child.kill('SIGTERM');
       await Promise.all(gateways.map((gateway) => gateway.exited));

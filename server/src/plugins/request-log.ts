@@ -8,6 +8,8 @@ export interface LoggedRequest {
   /** The app's headers as sent; of the access code only whether it was sent, never its value. */
   headers: { li?: string; authorization?: string; 'x-referer'?: string; accesscode: boolean };
   time: string;
+  /** Set once the client closed the connection before the answer was written whole. */
+  aborted?: true;
 }
 
 const single = (value: string | string[] | undefined): string | undefined =>
@@ -19,8 +21,13 @@ export class RequestLog {
 
   constructor(private readonly capacity = 50) {}
 
-  record(method: string, path: string, headers: IncomingHttpHeaders, now = new Date()): void {
-    this.entries.push({
+  record(
+    method: string,
+    path: string,
+    headers: IncomingHttpHeaders,
+    now = new Date(),
+  ): LoggedRequest {
+    const entry: LoggedRequest = {
       method,
       path,
       headers: {
@@ -30,8 +37,10 @@ export class RequestLog {
         accesscode: headers['accesscode'] !== undefined,
       },
       time: now.toISOString(),
-    });
+    };
+    this.entries.push(entry);
     if (this.entries.length > this.capacity) this.entries.shift();
+    return entry;
   }
 
   list(): LoggedRequest[] {
@@ -51,9 +60,15 @@ export interface RecorderOptions {
 
 /** Records every request but preflights, before the access check, for the browser tests. */
 export const requestRecorder = fp<RecorderOptions>(async (app, { requests, skipPaths }) => {
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const path = pathOf(request.url);
-    if (!skipPaths.includes(path)) requests.record(request.method, path, request.headers);
+    if (!skipPaths.includes(path)) {
+      const entry = requests.record(request.method, path, request.headers);
+      // A response the service itself cut is errored; one the client left is not.
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished && !reply.raw.errored) entry.aborted = true;
+      });
+    }
     done();
   });
 });

@@ -151,6 +151,9 @@ describe('without test hooks', () => {
     '/error-text',
     '/slow 5000',
     '/history',
+    '/stream 0 a b',
+    '/stream-fail 0 a b',
+    '/json a b',
   ])('%s is an ordinary prompt', async (prompt) => {
     const res = await plain.post('ai/chat', { prompt });
     expect(res.status).toBe(200);

@@ -1,21 +1,22 @@
-import type { FastifyPluginAsync, FastifyReply, onRequestHookHandler } from 'fastify';
-import { setTimeout as delay } from 'node:timers/promises';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+} from 'fastify';
 import type { AskModel, HistoryMessage } from '../model/client';
-import { ModelError } from '../model/faults';
-import {
-  BUSY_MESSAGE,
-  BUSY_TEXT,
-  demoAnswer,
-  NO_DATA_ID,
-  testReply,
-  type Reply,
-} from '../model/responder';
+import { MODEL_STOPPED, ModelError } from '../model/faults';
+import { demoAnswer, testReply } from '../model/responder';
+import { AnswerWatch } from './answer-signal';
+import { EventStream } from './event-stream';
 import { refuseOtherMethods } from './method-not-allowed';
+import { scriptedReplies, type ChatAnswer } from './scripted';
 
 /** The most earlier messages a chat request may carry, as the app caps them. */
 export const MAX_HISTORY = 20;
 
-const FIRST_ANSWER_ID = 100;
+/** The demo's streamed answer comes a word at a time, this far apart. */
+export const DEMO_WORD_MS = 20;
 
 interface ChatBody {
   prompt: string;
@@ -70,20 +71,32 @@ export interface ChatOptions {
   /** Unset: the demo answers. */
   askModel?: AskModel;
   shutdown: AbortSignal;
+  /** The id of the next answer. */
+  nextId: () => number;
+  heartbeatMs?: number;
   /** The rate limits, checked before the body is read. */
   limits: onRequestHookHandler[];
 }
 
-/** POST ai/chat: the model's answer, the demo's, or a test prompt's, in the app's shape. */
+/** The app asks for the answer as a stream of events. */
+const asksForStream = (request: FastifyRequest): boolean =>
+  request.headers.accept?.includes('text/event-stream') ?? false;
+
+/**
+ * POST ai/chat: the model's answer, the demo's, or a test prompt's, in the app's shape, as one
+ * JSON object or, when asked for, as a stream of events.
+ */
 export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   app,
-  { testHooks, askModel, shutdown, limits },
+  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits },
 ) => {
-  let lastId = FIRST_ANSWER_ID - 1;
-  const answerOf = (items: string[]) => ({
-    id: ++lastId,
+  const answerOf = (items: string[]): ChatAnswer => ({
+    id: nextId(),
     data: items.map((content) => ({ message: { content } })),
   });
+  const watch = new AnswerWatch(shutdown);
+  const scripted = scriptedReplies({ answerOf, watch, heartbeatMs });
+  app.decorateReply('streamed', null);
 
   app.post<{ Body: ChatBody }>(
     '/ai/chat',
@@ -99,50 +112,61 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     },
     (request, reply) => {
       const { prompt, history = [] } = request.body;
+      const streamed = asksForStream(request);
       const planned = testHooks ? testReply(prompt, history) : undefined;
-      if (planned) return sendReply(reply, planned);
-      // The demo answers at once, so its path makes no promise.
-      if (!askModel) return answerOf([demoAnswer(prompt)]);
-      return modelReply(reply, askModel(prompt, history, gone(reply)));
+      if (planned)
+        return streamed ? scripted.stream(reply, planned) : scripted.send(reply, planned);
+      if (!askModel) {
+        const text = demoAnswer(prompt);
+        // The demo answers whole at once, so that path makes no promise.
+        if (!streamed) return answerOf([text]);
+        return scripted.stream(reply, { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' });
+      }
+      return streamed
+        ? streamAnswer(askModel, reply, prompt, history)
+        : wholeAnswer(askModel, reply, prompt, history);
     },
   );
   refuseOtherMethods(app, '/ai/chat', 'POST');
 
-  async function modelReply(reply: FastifyReply, asked: Promise<string>): Promise<unknown> {
+  async function wholeAnswer(
+    ask: AskModel,
+    reply: FastifyReply,
+    prompt: string,
+    history: HistoryMessage[],
+  ): Promise<unknown> {
+    const signal = watch.signal(reply);
     try {
-      return answerOf([await asked]);
+      const answer = await ask({ prompt, history, signal });
+      return answerOf([answer.text]);
     } catch (error) {
       if (!(error instanceof ModelError)) throw error;
+      if (signal.aborted) return reply; // nobody to answer
       return reply.code(error.status).send({ message: error.message });
     }
   }
 
-  async function sendReply(reply: FastifyReply, planned: Reply): Promise<unknown> {
-    switch (planned.kind) {
-      case 'answer':
-        return answerOf(planned.items);
-      case 'no-data':
-        return { id: NO_DATA_ID };
-      case 'busy':
-        return reply.code(503).send({ message: BUSY_MESSAGE });
-      case 'busy-text':
-        return reply.code(503).type('text/plain; charset=utf-8').send(BUSY_TEXT);
-      case 'slow':
-        try {
-          await delay(planned.ms, undefined, { signal: AbortSignal.any([shutdown, gone(reply)]) });
-        } catch {
-          return reply; // client left or service stopping: nobody to answer
-        }
-        return sendReply(reply, planned.then);
+  /** Each delta is passed on as it comes; a fault before the first is answered as a whole one. */
+  async function streamAnswer(
+    ask: AskModel,
+    reply: FastifyReply,
+    prompt: string,
+    history: HistoryMessage[],
+  ): Promise<unknown> {
+    const events = new EventStream(reply, heartbeatMs);
+    const signal = watch.streamSignal(reply, events);
+    try {
+      const answer = await ask({ prompt, history, signal, onDelta: (text) => events.delta(text) });
+      events.done(answerOf([answer.text]));
+    } catch (error) {
+      if (signal.aborted) return reply; // the client left, or the stream ended at shutdown
+      if (!events.open) {
+        if (!(error instanceof ModelError)) throw error;
+        return reply.code(error.status).send({ message: error.message });
+      }
+      if (!(error instanceof ModelError)) reply.log.error({ err: error }, 'stream failed');
+      events.fail(error instanceof ModelError ? error.message : MODEL_STOPPED);
     }
+    return reply;
   }
 };
-
-/** Aborted when the client's connection closes before the answer is written. */
-function gone(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort();
-  });
-  return controller.signal;
-}

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type { Database } from '../db/database';
 import { storeFeedback, type FeedbackRecord } from '../db/feedback-store';
 import { refuseOtherMethods } from './method-not-allowed';
@@ -42,17 +42,20 @@ const FEEDBACK_TEST_ERRORS = new Map<string, [number, string]>([
 export interface FeedbackOptions {
   db: Database;
   testHooks: boolean;
+  /** The rate limits, checked before the body is read. */
+  limits: onRequestHookHandler[];
 }
 
 /** POST ai/feedback: checks the record and stores it. */
 export const feedbackRoutes: FastifyPluginAsync<FeedbackOptions> = async (
   app,
-  { db, testHooks },
+  { db, testHooks, limits },
 ) => {
   app.post<{ Body: FeedbackRecord }>(
     '/ai/feedback',
     {
       schema,
+      onRequest: limits,
       config: {
         invalidBody: ([error]) =>
           (error?.keyword === 'maxLength' && TOO_LONG[error.instancePath]) || INVALID_FEEDBACK,

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline } from 'ionicons/icons';
 import { AppService } from '../services/app.service';
 import { appData } from '../shell/app-data';
+import { StorageNoticeComponent } from './storage-notice.component';
 
 @Component({
   selector: 'app-header',
@@ -26,6 +27,7 @@ import { appData } from '../shell/app-data';
     IonIcon,
     RouterLink,
     IonRouterLink,
+    StorageNoticeComponent,
   ],
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',

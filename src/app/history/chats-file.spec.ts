@@ -35,6 +35,22 @@ describe('the chats file', () => {
     expect(parseChatsFile(text)).toEqual(expected);
   });
 
+  it('keeps only the fields of a message that the app knows, without walking into the others', () => {
+    const deep = '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000);
+    const text = JSON.stringify({
+      app: { chats: [[{ ts: 1, role: 'user', m: 'Hi', note: 'DEEP', id: 2, extra: [1] }]] },
+    }).replace('"DEEP"', deep);
+    const [[read]] = parseChatsFile(text)!;
+    expect(Object.entries(read)).toEqual(Object.entries({ ts: 1, role: 'user', m: 'Hi', id: 2 }));
+  });
+
+  it.each([
+    ['without a role', { ts: 1, m: 'Hi', id: 2 }],
+    ['with a role of another app', { ts: 1, role: 'system', m: 'Hi', id: 2 }],
+  ])('takes a message %s, which the app stores and shows as the user', (_, message) => {
+    expect(parseChatsFile(JSON.stringify({ app: { chats: [[message]] } }))).toEqual([[message]]);
+  });
+
   it('may hold no conversation', () => {
     expect(parseChatsFile('{"app":{"chats":[]}}')).toEqual([]);
   });
@@ -56,8 +72,19 @@ describe('the chats file', () => {
       'a message without text',
       JSON.stringify({ app: { chats: [[{ ...message, m: undefined }]] } }),
     ],
-    ['an unknown role', JSON.stringify({ app: { chats: [[{ ...message, role: 'system' }]] } })],
+    ['a role that is not a text', JSON.stringify({ app: { chats: [[{ ...message, role: 1 }]] } })],
     ['isError false', JSON.stringify({ app: { chats: [[{ ...message, isError: false }]] } })],
+    [
+      'an identifier of no kind the services give',
+      JSON.stringify({ app: { chats: [[{ ...message, id: [2] }]] } }),
+    ],
+    [
+      'a message field nested a million levels deep',
+      JSON.stringify({ app: { chats: [[{ ...message, m: 'DEEP' }]] } }).replace(
+        '"DEEP"',
+        '['.repeat(1_000_000) + ']'.repeat(1_000_000),
+      ),
+    ],
     [
       'one bad conversation among good ones',
       JSON.stringify({ app: { chats: [...chats, [null]] } }),

@@ -1,5 +1,6 @@
 import type { Chat, ChatMessage } from '../store/app.state';
-import { isChat, isRecord } from '../store/stored-state';
+import { parseShallowJson } from '../store/shallow-json';
+import { STORED_DEPTH, isRecord, readMessage } from '../store/stored-state';
 
 export const CHATS_FILE_TYPE = 'application/json';
 /**
@@ -21,28 +22,39 @@ export function chatsFileText(chats: readonly Chat[]): string {
   return JSON.stringify({ app: { chats } });
 }
 
-// A file comes from outside the app, so each message must also be one the screens can show.
-const isShowableMessage = (message: ChatMessage) =>
-  (message.role === 'user' || message.role === 'ai') &&
-  typeof message.m === 'string' &&
-  (message.isError === undefined || message.isError === true);
-
-const isFileChat = (value: unknown): value is Chat =>
-  isChat(value) && value.every(isShowableMessage);
+/** The conversation with its messages' known fields only; undefined if a message is malformed. */
+function fileChat(value: unknown): Chat | undefined {
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  const messages: ChatMessage[] = [];
+  for (const element of value as unknown[]) {
+    const read = readMessage(element);
+    if (!read || read.invalidDropped) return undefined;
+    messages.push(read.message);
+  }
+  return messages.every((message, i) => message === value[i]) ? (value as Chat) : messages;
+}
 
 /**
  * The conversations of an exported file, or undefined when the text is not such a file:
- * not JSON, no `app.chats` list, or any conversation not in the stored form.
+ * not JSON, no `app.chats` list, or any conversation that is not a list of messages in the
+ * stored form. Fields that the app does not know are left out, and never walked into.
  */
 export function parseChatsFile(text: string): Chat[] | undefined {
   let value: unknown;
   try {
     // Editors on some systems put a byte-order mark before the text.
-    value = JSON.parse(text.replace(/^\uFEFF/, ''));
+    value = parseShallowJson(text.replace(/^\uFEFF/, ''), STORED_DEPTH);
   } catch {
     return undefined;
   }
   const app = isRecord(value) ? value['app'] : undefined;
-  const chats = isRecord(app) ? app['chats'] : undefined;
-  return Array.isArray(chats) && chats.every(isFileChat) ? chats : undefined;
+  const stored = isRecord(app) ? app['chats'] : undefined;
+  if (!Array.isArray(stored)) return undefined;
+  const chats: Chat[] = [];
+  for (const each of stored as unknown[]) {
+    const chat = fileChat(each);
+    if (!chat) return undefined;
+    chats.push(chat);
+  }
+  return chats;
 }

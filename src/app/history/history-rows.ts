@@ -24,7 +24,8 @@ export interface LaterMatch {
 export const snippetText = (later: LaterMatch): string =>
   later.markdown ? plainAnswer(later.text) : later.text;
 
-const authorOf = (role: string) => (role === 'user' ? 'You:' : 'AI:');
+// As the bubbles: a message without the answer's role is the user's.
+const authorOf = (role?: string) => (role === 'ai' ? 'AI:' : 'You:');
 
 /**
  * The rows to draw: every conversation for a blank query, otherwise those in which a message

@@ -274,15 +274,25 @@ describe('HistoryComponent', () => {
   describe('export and import', () => {
     const file = (text: string) => new File([text], 'velmora-chats-2024-12-24.json');
 
-    it('exports every conversation as one file named by the date', async () => {
-      await screen.exportChats();
+    it('exports every conversation as one file named by the date, and says how many once written', async () => {
+      let written: () => void = () => undefined;
+      saveFile.mockReturnValue(new Promise<void>((resolve) => (written = resolve)));
 
+      const exported = screen.exportChats();
       expect(saveFile).toHaveBeenCalledExactlyOnceWith(
         expect.stringMatching(/^velmora-chats-\d{4}-\d\d-\d\d\.json$/),
         JSON.stringify({ app: { chats: [second, first] } }),
         'application/json',
       );
+      await Promise.resolve();
       expect(presentToast).not.toHaveBeenCalled();
+      written();
+      await exported;
+      expect(presentToast).toHaveBeenCalledExactlyOnceWith('Exported 2 chats.');
+
+      store.dispatch(deleteChat(first[0].ts));
+      await screen.exportChats();
+      expect(presentToast).toHaveBeenLastCalledWith('Exported 1 chat.');
     });
 
     it('says so when the file could not be made', async () => {
@@ -301,7 +311,11 @@ describe('HistoryComponent', () => {
       await screen.importChatsFile(file(text));
 
       expect(storedIds()).toEqual([1735049000000, 1735048900000, 1735048800000]);
-      expect(presentToast.mock.calls).toEqual([['Imported 1 chats.'], ['Imported 0 chats.']]);
+      expect(presentToast.mock.calls).toEqual([['Imported 1 chat.'], ['Imported 0 chats.']]);
+
+      const twoMore = [[message(1)], [message(2)]];
+      await screen.importChatsFile(file(JSON.stringify({ app: { chats: twoMore } })));
+      expect(presentToast).toHaveBeenLastCalledWith('Imported 2 chats.');
     });
 
     it('refuses a file too large to be chats without reading it', async () => {

@@ -30,6 +30,7 @@ import { deleteAllChats, deleteChat, importChats } from '../store/app.actions';
 import { get_chat_history, get_chats } from '../store/app.selectors';
 import type { ChatSummary, RootState } from '../store/app.state';
 import { chatsNotStored } from '../store/imported-chats';
+import { STORAGE_HEALTH } from '../store/storage-health';
 import {
   CHATS_FILE_TYPE,
   MAX_CHATS_FILE_BYTES,
@@ -51,8 +52,12 @@ import { NearEndDirective } from './near-end.directive';
  */
 export const MORE_ROWS = 4;
 
+const chatCount = (count: number) => (count === 1 ? '1 chat' : `${count} chats`);
+
 @Component({
   selector: 'app-history',
+  // The kit's popover controller comes with the screen that uses it, not with the first screen.
+  providers: [PopoverController],
   imports: [
     HeaderComponent,
     IonContent,
@@ -77,6 +82,7 @@ export class HistoryComponent {
   private readonly bridge = inject(PhoneBridge);
   private readonly appRef = inject(ApplicationRef);
   private readonly document = inject(DOCUMENT);
+  private readonly health = inject(STORAGE_HEALTH);
 
   readonly chatHistory = toSignal(this.store.select(get_chat_history), {
     requireSync: true,
@@ -188,15 +194,14 @@ export class HistoryComponent {
   }
 
   async exportChats(): Promise<void> {
+    const chats = this.chats();
     try {
-      await this.bridge.saveFile(
-        chatsFileName(new Date()),
-        chatsFileText(this.chats()),
-        CHATS_FILE_TYPE,
-      );
+      await this.bridge.saveFile(chatsFileName(new Date()), chatsFileText(chats), CHATS_FILE_TYPE);
     } catch {
       void this.appService.presentToast('Could not export chats.');
+      return;
     }
+    void this.appService.presentToast(`Exported ${chatCount(chats.length)}.`);
   }
 
   /** Takes the chosen file and clears the choice, so choosing the same file again is seen. */
@@ -206,7 +211,10 @@ export class HistoryComponent {
     if (file) void this.importChatsFile(file);
   }
 
-  /** Adds the file's conversations that are not stored yet; a file of another kind changes nothing. */
+  /**
+   * Adds the file's conversations that are not stored yet. A file of another kind, or one that
+   * does not fit in the device's storage, changes nothing.
+   */
   async importChatsFile(file: File): Promise<void> {
     const text = file.size <= MAX_CHATS_FILE_BYTES ? await file.text().catch(() => '') : '';
     const imported = parseChatsFile(text);
@@ -215,7 +223,14 @@ export class HistoryComponent {
       return;
     }
     const added = chatsNotStored(this.chats(), imported);
-    if (added.length > 0) this.store.dispatch(importChats(added));
-    void this.appService.presentToast(`Imported ${added.length} chats.`);
+    if (added.length > 0) {
+      const refusedBefore = this.health.importsRefused();
+      this.store.dispatch(importChats(added));
+      if (this.health.importsRefused() !== refusedBefore) {
+        void this.appService.presentToast('Not enough space on this device to import these chats.');
+        return;
+      }
+    }
+    void this.appService.presentToast(`Imported ${chatCount(added.length)}.`);
   }
 }

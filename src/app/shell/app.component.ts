@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -15,6 +15,8 @@ import { ThemeService } from '../services/theme.service';
 export class AppComponent implements OnInit {
   protected readonly themeService = inject(ThemeService);
   protected readonly apiService = inject(ApiService);
+  /** Set once the side menu starts to open. */
+  protected readonly menuOpening = signal(false);
 
   ngOnInit(): void {
     // The ping's outcome does not matter; a failure must not surface.

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Store, provideStore } from '@ngrx/store';
 import { AnswerLibraries } from '../home/answer/answer-libraries';
@@ -27,7 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonic(),
     // Fetch hands over a streamed answer as it arrives.
     provideHttpClient(withFetch(), withInterceptors([requestHeadersInterceptor])),
     provideStore({ app: appReducer }, { metaReducers: [storageSyncMetaReducer] }),

@@ -1,7 +1,11 @@
-/** One message of a conversation; fields are written in this order and stored so. */
+/**
+ * One message of a conversation; fields are written in this order and stored so. The app
+ * writes every field but `isError` on every message; one stored without a `role` is shown as
+ * the user's.
+ */
 export interface ChatMessage {
   ts: number;
-  role: string;
+  role?: string;
   m: string;
   isError?: true;
   id: number;

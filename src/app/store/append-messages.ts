@@ -6,15 +6,17 @@ export function appendMessages(chat: Chat, messages: readonly ChatMessage[]): Ch
 }
 
 /**
- * A new conversation in which the answer growing since `ts`, saved at its end while it grew,
- * is replaced by `messages`; without such a saved answer, `messages` are appended.
+ * A new conversation in which the answer growing since `ts`, saved while it grew, is replaced
+ * by `messages` where it stands (another window may have added messages after it); without
+ * such a saved answer, `messages` are appended.
  */
 export function replaceGrowingAnswer(
   chat: Chat,
   ts: number,
   messages: readonly ChatMessage[],
 ): Chat {
-  const last = chat[chat.length - 1];
-  const saved = last?.ts === ts && last.role === 'ai' && last.isError !== true;
-  return appendMessages(saved ? chat.slice(0, -1) : chat, messages);
+  let at = chat.length - 1;
+  while (at >= 0 && !(chat[at].ts === ts && chat[at].role === 'ai' && !chat[at].isError)) at--;
+  if (at === -1) return appendMessages(chat, messages);
+  return [...chat.slice(0, at), ...messages, ...chat.slice(at + 1)];
 }

@@ -19,7 +19,14 @@ describe('mergeStoredStates', () => {
     ['drops all deleted there, keeping those created here', [[1]], [[5], [1]], [], [[5]]],
     ['takes the longer copy of a shared one', [[1]], [[1]], [[1, 4]], [[1, 4]]],
     ['keeps the longer copy held here', [[1]], [[1, 4, 5]], [[1, 4]], [[1, 4, 5]]],
-    ['takes the copy added to last when both are as long', [[1]], [[1, 4]], [[1, 6]], [[1, 6]]],
+    ['keeps every message of two copies that both grew', [[1]], [[1, 4]], [[1, 6]], [[1, 4, 6]]],
+    [
+      'keeps one changed here that was deleted there',
+      [[2], [1]],
+      [[2], [1, 4]],
+      [[2]],
+      [[2], [1, 4]],
+    ],
     ['keeps the order held here', [[1], [2]], [[1], [2]], [[2], [1], [9]], [[9], [1], [2]]],
     [
       'treats everything as created when nothing was stored before',

@@ -3,6 +3,7 @@ import { webStorage, type TextStorage } from '../services/storage';
 import {
   deleteAllChats,
   deleteChat,
+  importChats,
   saveNewChat,
   setSelectedChatId,
   storedStateChanged,
@@ -11,7 +12,9 @@ import {
 import { appReducer } from './app.reducer';
 import type { ChatMessage, RootState } from './app.state';
 import { StorageHealth } from './storage-health';
+import { CUT_ANSWER_NOTE } from './cut-answer';
 import {
+  CUT_PRECISION,
   REVISION_KEY,
   STORAGE_KEY,
   UNREADABLE_KEY,
@@ -29,11 +32,16 @@ class MemoryStorage implements TextStorage {
   full = false;
   /** Keys whose writes fail. */
   readonly refused = new Set<string>();
+  /** The most characters, keys and values, that it holds, as a browser's quota. */
+  quota = Infinity;
   read(key: string) {
     return this.values.get(key) ?? null;
   }
   write(key: string, value: string) {
     if (this.full || this.refused.has(key)) return false;
+    let used = key.length + value.length;
+    for (const [other, text] of this.values) if (other !== key) used += other.length + text.length;
+    if (used > this.quota) return false;
     this.values.set(key, value);
     return true;
   }
@@ -71,6 +79,9 @@ function setup(stored?: string, production = true, storage = new MemoryStorage()
 }
 
 const user = (ts: number, m: string): ChatMessage => ({ ts, role: 'user', m, id: 2 });
+const answer = (ts: number, m: string): ChatMessage => ({ ts, role: 'ai', m, id: 1 });
+const stored = (text: string) => (JSON.parse(text) as RootState).app.chats;
+const unreadableKey = (n: number) => (n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${n}`);
 
 describe('storageSyncMetaReducer', () => {
   it('writes the initial state on a first start', () => {
@@ -152,7 +163,7 @@ describe('storageSyncMetaReducer', () => {
     ])('from %s is copied aside before anything is written', (_, stored, written) => {
       const { storage, health, text, dispatch } = setup(stored);
       expect(storage.values.get(UNREADABLE_KEY)).toBe(stored);
-      expect(health.unreadableKept()).toBe(true);
+      expect(health.unreadableKept()).toBe(1);
       dispatch(setSelectedChatId(1));
       expect(JSON.parse(text()!)).toEqual({
         ...JSON.parse(written),
@@ -160,12 +171,31 @@ describe('storageSyncMetaReducer', () => {
       });
     });
 
-    it('never replaces a copy already kept', () => {
+    it('keeps each copy, never replacing one kept before nor keeping the same text twice', () => {
       const storage = new MemoryStorage();
       storage.values.set(UNREADABLE_KEY, 'older');
-      const { health } = setup('{"app":', true, storage);
-      expect(storage.values.get(UNREADABLE_KEY)).toBe('older');
-      expect(health.unreadableKept()).toBe(true);
+      storage.values.set(`${UNREADABLE_KEY}_2`, '{"app":');
+      const { health, dispatch } = setup('{"app":', true, storage);
+      expect(health.unreadableKept()).toBe(1);
+      storage.values.set(STORAGE_KEY, '[]');
+      dispatch(storedStateChanged());
+      expect(health.unreadableKept()).toBe(2);
+      expect([1, 2, 3, 4].map((n) => storage.values.get(unreadableKey(n)))).toEqual([
+        'older',
+        '{"app":',
+        '[]',
+        undefined,
+      ]);
+    });
+
+    it('does not say a copy was kept while it cannot be written', () => {
+      const storage = new MemoryStorage();
+      storage.values.set(UNREADABLE_KEY, 'older');
+      storage.refused.add(`${UNREADABLE_KEY}_2`);
+      const { health, text } = setup(damaged, true, storage);
+      expect(health.unreadableKept()).toBe(0);
+      expect(health.failedWrites()).toBe(1);
+      expect(text()).toBe(damaged);
     });
 
     it('stays as it was until its copy lands, while the app goes on in memory', () => {
@@ -174,15 +204,97 @@ describe('storageSyncMetaReducer', () => {
       const { health, text, dispatch, prompts } = setup(damaged, true, storage);
       dispatch(saveNewChat([user(5, 'new')]));
       expect(text()).toBe(damaged);
-      expect(health.unreadableKept()).toBe(false);
+      expect(health.unreadableKept()).toBe(0);
       expect(health.failedWrites()).toBe(2);
       storage.full = false;
       dispatch(setSelectedChatId(5));
       expect(storage.values.get(UNREADABLE_KEY)).toBe(damaged);
-      expect(health.unreadableKept()).toBe(true);
+      expect(health.unreadableKept()).toBe(1);
       expect(health.failedWrites()).toBe(0);
       expect(JSON.parse(text()!).app.chats).toHaveLength(3);
       expect(prompts()[0]).toEqual(['new']);
+    });
+  });
+
+  describe('an answer too long to store', () => {
+    const question = user(1735048800000, 'Write a lot');
+    const huge = answer(1735048803500, 'word '.repeat(100_000));
+    const followUp = user(1735048809000, 'And then?');
+
+    function overQuota(quota = 300_000) {
+      const storage = new MemoryStorage();
+      storage.quota = quota;
+      const window = setup(undefined, true, storage);
+      window.dispatch(saveNewChat([question]));
+      window.dispatch(updateChat([question, huge]));
+      return window;
+    }
+    const storedAnswer = (text: string) => stored(text)[0][1].m;
+
+    it('is stored cut to what fits, ending in a note, and kept whole in memory', () => {
+      const { text, state, health, storage } = overQuota();
+      const kept = storedAnswer(text()!);
+      expect(kept.endsWith(CUT_ANSWER_NOTE)).toBe(true);
+      expect(huge.m.startsWith(kept.slice(0, -CUT_ANSWER_NOTE.length))).toBe(true);
+      const room = storage.quota - STORAGE_KEY.length - REVISION_KEY.length - 16;
+      expect(room - text()!.length).toBeLessThan(2 * CUT_PRECISION);
+      expect(state().app.chats[0][1]).toBe(huge);
+      expect([health.failedWrites(), health.answersCut()]).toEqual([0, 1]);
+    });
+
+    it('stays cut while the conversation goes on, and is cut further when more is needed', () => {
+      const { text, dispatch, health } = overQuota();
+      const first = storedAnswer(text()!);
+      dispatch(updateChat([question, huge, followUp]));
+      expect(stored(text()!)[0].map((m) => m.m)).toEqual([question.m, first, followUp.m]);
+      const more = answer(1735048810000, 'x'.repeat(3 * CUT_PRECISION));
+      dispatch(updateChat([question, huge, followUp, more]));
+      expect(stored(text()!)[0].at(-1)!.m).toBe(more.m);
+      expect(storedAnswer(text()!).length).toBeLessThan(first.length);
+      expect(health.failedWrites()).toBe(0);
+    });
+
+    it('names the conversation as too large when even its note does not fit', () => {
+      const storage = new MemoryStorage();
+      const { dispatch, health, text } = setup(undefined, true, storage);
+      dispatch(saveNewChat([question]));
+      storage.quota = text()!.length + 40;
+      dispatch(updateChat([question, huge]));
+      expect(health.failedWrites()).toBe(1);
+      expect(health.lastFailure()).toBe('conversation-too-large');
+      expect(health.answersCut()).toBe(0);
+    });
+
+    it('is not what makes a short answer fail, which storage being full does', () => {
+      const storage = new MemoryStorage();
+      const { dispatch, health, text } = setup(undefined, true, storage);
+      dispatch(saveNewChat([question]));
+      storage.quota = text()!.length + 40;
+      dispatch(updateChat([question, answer(1735048803500, 'a short answer that does not fit')]));
+      expect(health.lastFailure()).toBe('storage-full');
+    });
+  });
+
+  describe('an import', () => {
+    const imported = [[user(5, 'imported'), answer(6, 'x'.repeat(2 * CUT_PRECISION))]];
+
+    it('that cannot be stored changes nothing and is recorded as refused', () => {
+      const storage = new MemoryStorage();
+      const { dispatch, health, state, text } = setup(ONE_CHAT_TEXT, true, storage);
+      dispatch(setSelectedChatId(1735048800000));
+      storage.quota = text()!.length + 1000;
+      const before = state();
+      dispatch(importChats(imported));
+      expect(state().app).toEqual(before.app);
+      expect(text()).toBe(ONE_CHAT_TEXT);
+      expect([health.importsRefused(), health.failedWrites()]).toEqual([1, 0]);
+    });
+
+    it('that fits is stored whole', () => {
+      const { dispatch, health, text } = setup(ONE_CHAT_TEXT);
+      dispatch(importChats(imported));
+      expect(stored(text()!)[1]).toEqual(imported[0]);
+      expect(health.importsRefused()).toBe(0);
     });
   });
 
@@ -261,9 +373,9 @@ describe('storageSyncMetaReducer', () => {
       ['a deletion', deleteChat(1735048800000), []],
       ['deleting all', deleteAllChats(), []],
       [
-        'an appended answer',
-        updateChat([user(1735048800000, 'What is 2 + 2?'), user(1735048809000, 'and more')]),
-        [['What is 2 + 2?', 'and more']],
+        'an appended prompt',
+        updateChat([...stored(ONE_CHAT_TEXT)[0], user(1735048809000, 'and more')]),
+        [['What is 2 + 2?', '2 + 2 = 4.', 'and more']],
       ],
     ])('takes up %s made in the other', (_, action, chats) => {
       const { a, b } = twoWindows();
@@ -376,6 +488,40 @@ describe('storageSyncMetaReducer', () => {
       withOlderWindowsChat(storage);
       a.dispatch(saveNewChat([user(at(10), 'mine')]));
       expect(both(storage)).toEqual(['mine', 'older build', 'What is 2 + 2?']);
+    });
+
+    it('each append to the conversation as it holds it, so neither loses the other one', () => {
+      const { storage, a, b } = twoWindows();
+      const shared = a.state().app.chats[0];
+      // Each builds its copy before the other's write reaches it, as when both send at once.
+      const fromA = updateChat([...shared, user(at(1), 'from a')]);
+      const fromB = updateChat([...shared, user(at(1), 'from b')]);
+      a.dispatch(fromA);
+      b.dispatch(fromB);
+      a.dispatch(storedStateChanged());
+      const all = ['What is 2 + 2?', '2 + 2 = 4.', 'from a', 'from b'];
+      expect(a.prompts()).toEqual([all]);
+      expect(b.prompts()).toEqual([all]);
+      expect(stored(storage.values.get(STORAGE_KEY)!)[0].map((m) => m.m)).toEqual(all);
+    });
+
+    it('keep what each wrote without reading the other, and then agree without writing back and forth', () => {
+      const { storage, a, b } = twoWindows();
+      const before = storage.values.get(STORAGE_KEY)!;
+      const revision = storage.values.get(REVISION_KEY);
+      a.dispatch(updateChat([...stored(before)[0], user(at(1), 'from a')]));
+      // The other window wrote from the state before, not having seen this write.
+      storage.values.set(STORAGE_KEY, before);
+      if (revision !== undefined) storage.values.set(REVISION_KEY, revision);
+      b.dispatch(updateChat([...stored(before)[0], answer(at(1), 'from b')]));
+      a.dispatch(storedStateChanged());
+      b.dispatch(storedStateChanged());
+      const written = vi.spyOn(storage, 'write');
+      a.dispatch(storedStateChanged());
+      b.dispatch(storedStateChanged());
+      expect(written).not.toHaveBeenCalled();
+      expect(a.prompts()).toEqual([['What is 2 + 2?', '2 + 2 = 4.', 'from b', 'from a']]);
+      expect(b.prompts()).toEqual(a.prompts());
     });
 
     it('changes nothing when told of its own state', () => {

@@ -1,20 +1,30 @@
 import { INIT, UPDATE, type Action, type ActionReducer, type MetaReducer } from '@ngrx/store';
 import { environment } from '../shell/environment';
 import { localTextStorage, type TextStorage } from '../services/storage';
-import { storedStateChanged } from './app.actions';
-import type { RootState } from './app.state';
+import { importChats, storedStateChanged } from './app.actions';
+import { chatId, type Chat, type ChatMessage, type RootState } from './app.state';
+import { CUT_ANSWER_NOTE, cutAnswer } from './cut-answer';
+import { sameMessage } from './merge-conversations';
 import { mergeStoredStates } from './merge-stored-state';
-import { storageHealth, type StorageHealth } from './storage-health';
+import { storageHealth, type StorageHealth, type WriteFailure } from './storage-health';
 import { readStoredState, serialiseState } from './stored-state';
 
 export const STORAGE_KEY = 'vavizo';
-/** Where a stored state that could not be read whole is kept, as it was. */
+/**
+ * Where a stored state that could not be read whole is kept, as it was; later ones go under
+ * "vavizo_unreadable_2", "vavizo_unreadable_3" and so on.
+ */
 export const UNREADABLE_KEY = 'vavizo_unreadable';
 /**
  * A random token written beside the stored state on each write, so that a window can tell
  * whether another one wrote since, without reading the whole state.
  */
 export const REVISION_KEY = 'vavizo_revision';
+/**
+ * How close to the most that fits an answer too long to store is cut: 32,768 characters,
+ * 64 kB as the browser counts them. Shorter answers are never cut.
+ */
+export const CUT_PRECISION = 32_768;
 
 export interface StorageSyncOptions {
   production: boolean;
@@ -32,11 +42,23 @@ function newRevision(): string {
   return part() + part();
 }
 
+const unreadableKey = (n: number) => (n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${n}`);
+
+const isAnswer = (message: ChatMessage) => message.role === 'ai' && !message.isError;
+
+/** An answer to store cut short, its conversation, and how long it would be stored at most. */
+interface AnswerToCut {
+  chat: Chat;
+  answer: ChatMessage;
+  length: number;
+}
+
 /**
  * Loads the saved conversations when the store starts and writes the whole state after every
  * other action, inside the dispatch, so storage always equals what the screens last saw.
  * A failed write leaves the store on its in-memory state; the next write stores it all again.
- * What another window stored is merged in before this one writes, so neither erases the other.
+ * Each action changes the state this window holds, and what another window stored since is
+ * merged in after it, before this one writes, so neither erases the other.
  */
 export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaReducer<RootState> {
   const { storage, health } = options;
@@ -49,23 +71,30 @@ export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaR
     state: undefined,
     revision: null,
   };
-  /** The original text of a stored state not read whole, until a copy of it is kept. */
-  let unreadable: string | undefined;
+  /** The original texts of stored states not read whole, until copies of them are kept. */
+  const unreadable: string[] = [];
+  /** Answers too long to store, and the cut forms stored in their place. */
+  const cuts = new WeakMap<ChatMessage, ChatMessage>();
+  const storedChats = new WeakMap<Chat, Chat>();
+  let anyCut = false;
 
-  /** An existing copy is never replaced: the first unreadable text is the one kept. */
+  /** Each text goes under the first of the unreadable keys that is free, unless one holds it. */
   function keepUnreadable(): boolean {
-    if (unreadable === undefined) return true;
-    const kept = storage.read(UNREADABLE_KEY) !== null || storage.write(UNREADABLE_KEY, unreadable);
-    if (kept) {
-      unreadable = undefined;
+    while (unreadable.length > 0) {
+      const text = unreadable[0];
+      let n = 1;
+      let kept = storage.read(unreadableKey(n));
+      while (kept !== null && kept !== text) kept = storage.read(unreadableKey(++n));
+      if (kept === null && !storage.write(unreadableKey(n), text)) return false;
+      unreadable.shift();
       health.recordUnreadableKept();
     }
-    return kept;
+    return true;
   }
 
   function read(text: string | null, revision: string | null): RootState | undefined {
     const { state, complete } = readStoredState(text);
-    if (!complete && text) unreadable = text;
+    if (!complete && text && !unreadable.includes(text)) unreadable.push(text);
     synced = { text, state, revision };
     return state;
   }
@@ -76,25 +105,108 @@ export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaR
     return read(storage.read(STORAGE_KEY), revision);
   }
 
-  /**
-   * Nothing is written over a stored text not read whole until its copy is kept. The revision
-   * goes first, so a window that sees it before the text reads the text whole. Where it cannot
-   * be written, none is left standing for the text that follows.
-   */
-  function write(state: RootState): void {
-    const text = serialiseState(state);
-    if (!keepUnreadable()) {
-      health.recordWrite(false);
-      return;
+  /** A conversation as it is stored: with the cut forms of answers too long to store. */
+  function storedChat(chat: Chat): Chat {
+    let stored = storedChats.get(chat);
+    if (stored === undefined) {
+      stored = chat.some((message) => cuts.has(message))
+        ? chat.map((message) => cuts.get(message) ?? message)
+        : chat;
+      storedChats.set(chat, stored);
     }
+    return stored;
+  }
+
+  function storedText(state: RootState): string {
+    if (!anyCut) return serialiseState(state);
+    return serialiseState({ app: { ...state.app, chats: state.app.chats.map(storedChat) } });
+  }
+
+  /**
+   * The answer to cut so that the state fits: of the answers not stored yet that are long
+   * enough to be cut and of those already stored cut, the longest as it would be stored.
+   */
+  function answerToCut(state: RootState): AnswerToCut | undefined {
+    const before = new Map(synced.state?.app.chats.map((chat) => [chatId(chat), chat]));
+    let found: AnswerToCut | undefined;
+    for (const chat of state.app.chats) {
+      const stored = before.get(chatId(chat));
+      for (const answer of chat) {
+        if (!isAnswer(answer)) continue;
+        const cutForm = cuts.get(answer);
+        let length = cutForm ? cutForm.m.length - CUT_ANSWER_NOTE.length : 0;
+        if (!cutForm && chat !== stored && answer.m.length > CUT_PRECISION) {
+          if (!stored?.some((other) => sameMessage(other, answer))) length = answer.m.length;
+        }
+        if (length > (found?.length ?? 0)) found = { chat, answer, length };
+      }
+    }
+    return found;
+  }
+
+  /**
+   * Stores the state with the answer cut to what fits, found by halving: each try is a write,
+   * and the longest that landed is the one kept. Undefined when even the answer's note alone
+   * does not fit.
+   */
+  function writeCut(state: RootState, { chat, answer, length }: AnswerToCut): string | undefined {
+    anyCut = true;
+    const before = cuts.get(answer);
+    const tryLength = (cutLength: number): string | undefined => {
+      cuts.set(answer, cutAnswer(answer, cutLength));
+      storedChats.delete(chat);
+      const text = storedText(state);
+      return storage.write(STORAGE_KEY, text) ? text : undefined;
+    };
+    let landed = tryLength(0);
+    if (landed === undefined) {
+      if (before) cuts.set(answer, before);
+      else cuts.delete(answer);
+      storedChats.delete(chat);
+      return undefined;
+    }
+    let [fits, tooLong, lastLanded] = [0, length, true];
+    while (tooLong - fits > CUT_PRECISION) {
+      const middle = Math.floor((fits + tooLong) / 2);
+      const text = tryLength(middle);
+      lastLanded = text !== undefined;
+      if (text === undefined) tooLong = middle;
+      else [fits, landed] = [middle, text];
+    }
+    if (!lastLanded) landed = tryLength(fits) ?? landed;
+    health.recordAnswerCut();
+    return landed;
+  }
+
+  /**
+   * Writes the state, whether it landed, and why not. Nothing is written over a stored text
+   * not read whole until its copy is kept. The revision goes first, so a window that sees it
+   * before the text reads the text whole. Where it cannot be written, none is left standing
+   * for the text that follows. Answers too long to store are cut only where `cut` allows.
+   */
+  function write(state: RootState, cut: boolean): { landed: boolean; failure?: WriteFailure } {
+    if (!keepUnreadable()) return { landed: false };
     let revision: string | null = newRevision();
     if (!storage.write(REVISION_KEY, revision)) {
       storage.remove(REVISION_KEY);
       revision = null;
     }
-    const landed = storage.write(STORAGE_KEY, text);
-    health.recordWrite(landed);
-    synced = landed ? { text, state, revision } : { ...synced, revision };
+    let text: string | undefined = storedText(state);
+    if (!storage.write(STORAGE_KEY, text)) {
+      const answer = cut ? answerToCut(state) : undefined;
+      text = answer && writeCut(state, answer);
+      if (text === undefined) {
+        synced = { ...synced, revision };
+        return { landed: false, failure: answer ? 'conversation-too-large' : 'storage-full' };
+      }
+    }
+    synced = { text, state, revision };
+    return { landed: true };
+  }
+
+  function save(state: RootState, cut = true): void {
+    const { landed, failure } = write(state, cut);
+    health.recordWrite(landed, failure);
   }
 
   /**
@@ -114,7 +226,21 @@ export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaR
     if (!theirs) return { state, stored: false };
     const merged = mergeStoredStates(base, state, theirs);
     const asTheirs = { app: { ...merged.app, selectedChatId: theirs.app.selectedChatId } };
-    return { state: merged, stored: serialiseState(asTheirs) === text };
+    return { state: merged, stored: storedText(asTheirs) === text };
+  }
+
+  /**
+   * An import that cannot be stored changes nothing: the state as it would be without it,
+   * and storage holds what it held, so the record of failed writes stays as it was. Conversations are never changed in place, so the imported
+   * ones are those that were not there before.
+   */
+  function refuseImport(before: RootState, next: RootState, merged: RootState): RootState {
+    const held = new Set(before.app.chats);
+    const imported = new Set(next.app.chats.filter((chat) => !held.has(chat)));
+    health.recordImportRefused();
+    return {
+      app: { ...merged.app, chats: merged.app.chats.filter((chat) => !imported.has(chat)) },
+    };
   }
 
   return (reducer: ActionReducer<RootState>) => (state, action) => {
@@ -125,18 +251,20 @@ export function createStorageSyncMetaReducer(options: StorageSyncOptions): MetaR
         health.recordWrite(keepUnreadable());
         return stored;
       }
-    } else if (state) {
-      const told = action.type === storedStateChanged.type;
-      const adopted = adopt(state, told);
-      if (told) {
-        if (!adopted.stored) write(adopted.state);
-        return adopted.state;
-      }
-      state = adopted.state;
+    } else if (state && action.type === storedStateChanged.type) {
+      const adopted = adopt(state, true);
+      if (!adopted.stored) save(adopted.state);
+      return adopted.state;
     }
     const next = reducer(state, action);
-    write(next);
-    return next;
+    const merged = state ? adopt(next, false).state : next;
+    if (state && action.type === importChats.type && next !== state) {
+      if (!write(merged, false).landed) return refuseImport(state, next, merged);
+      health.recordWrite(true);
+      return merged;
+    }
+    save(merged);
+    return merged;
   };
 }
 

@@ -35,7 +35,12 @@ describe('readStoredState', () => {
     ['a conversation that is not a list', app(['x', [good]]), app([[good]])],
     ['malformed messages amid good ones', app([[good, ...bad, answer]]), app([[good, answer]])],
     ['a malformed first message', app([[bad[0], answer]]), app([[answer]])],
-    ['a message without a role', app([[good, { ts: 2, m: 'x', id: 1 }]]), app([[good]])],
+    ['a message without a text', app([[good, { ts: 2, role: 'ai', id: 1 }]]), app([[good]])],
+    [
+      'a message with a time that is not finite',
+      app([[good, { ...answer, ts: Infinity }]]),
+      app([[good]]),
+    ],
     ['a selection that is not a number', app([[good]], '1'), app([[good]])],
     ['a member the app does not write', { ...app([[good]]), extra: 1 }, app([[good]])],
     [
@@ -47,10 +52,34 @@ describe('readStoredState', () => {
     expect(readStoredState(JSON.stringify(stored))).toEqual({ state, complete: false });
   });
 
-  it('keeps a fully readable conversation as the stored list, messages and extra fields as they were', () => {
-    const extra = { ...good, note: 'from a later version' };
-    const { state } = readStoredState(JSON.stringify(app([[extra, answer]], 1)));
-    expect(state!.app.chats[0]).toEqual([extra, answer]);
+  it.each([
+    ['without a role', { ts: 3, m: 'shown as the user', id: 2 }],
+    ['with a role the app does not write', { ts: 3, role: 'system', m: 'also the user', id: 2 }],
+    ['without an identifier', { ts: 3, role: 'ai', m: 'no id' }],
+    ["with the service's text as identifier", { ts: 3, role: 'ai', m: 'x', id: 'chatcmpl-1' }],
+    ['with its fields in another order', { id: 1, m: 'x', role: 'ai', ts: 3 }],
+  ])('keeps a message %s as stored, complete', (_, message) => {
+    const chats = [[good, message]];
+    const read = readStoredState(JSON.stringify(app(chats)));
+    expect(read.complete).toBe(true);
+    expect(read.state!.app.chats).toEqual(chats);
+    expect(serialiseState(read.state!)).toBe(JSON.stringify(app(chats)));
+  });
+
+  const withoutId = { ts: answer.ts, role: answer.role, m: answer.m };
+  const withoutRole = { ts: answer.ts, m: answer.m, id: answer.id };
+  it.each([
+    ['a field the app does not know', { ...answer, note: 'from elsewhere' }, answer],
+    ['an error mark that is not true', { ...answer, isError: false }, answer],
+    ['an identifier neither a number nor a text', { ...answer, id: { n: 1 } }, withoutId],
+    ['a role that is not a text', { ...answer, role: 7 }, withoutRole],
+    ['a field nested a million levels deep', { ...answer, deep: 'DEEP' }, answer],
+  ])('keeps only the known fields of their own types, incomplete, from %s', (_, stored, kept) => {
+    const deep = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
+    const read = readStoredState(JSON.stringify(app([[good, stored]])).replace('"DEEP"', deep));
+    expect(read.complete).toBe(false);
+    expect(read.state!.app.chats).toEqual([[good, kept]]);
+    expect(Object.keys(read.state!.app.chats[0][1])).toEqual(Object.keys(kept));
   });
 });
 

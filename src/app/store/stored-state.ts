@@ -1,3 +1,4 @@
+import { parseShallowJson } from './shallow-json';
 import type { AppState, Chat, ChatMessage, RootState } from './app.state';
 
 /** What reading a stored text gave: the state to start from, and whether anything was left out. */
@@ -9,16 +10,52 @@ export interface StoredRead {
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A message the screens can show: a time, a role and a text; other fields are kept as stored. */
-const isMessage = (value: unknown): value is ChatMessage =>
-  isRecord(value) &&
-  typeof value['ts'] === 'number' &&
-  Number.isFinite(value['ts']) &&
-  typeof value['role'] === 'string' &&
-  typeof value['m'] === 'string';
+/** How a value read as a message compared with the message kept from it. */
+export interface ReadMessage {
+  message: ChatMessage;
+  /** A field the app does not know was left out. */
+  unknownDropped: boolean;
+  /** A field the app knows was left out because it was not of its own type. */
+  invalidDropped: boolean;
+}
 
-export const isChat = (value: unknown): value is Chat =>
-  Array.isArray(value) && value.length > 0 && value.every(isMessage);
+const KNOWN_FIELDS = ['ts', 'role', 'm', 'isError', 'id'] as const;
+
+const isKnownField = (key: string): key is (typeof KNOWN_FIELDS)[number] =>
+  (KNOWN_FIELDS as readonly string[]).includes(key);
+
+const validField: Record<(typeof KNOWN_FIELDS)[number], (value: unknown) => boolean> = {
+  ts: (value) => typeof value === 'number' && Number.isFinite(value),
+  role: (value) => typeof value === 'string',
+  m: (value) => typeof value === 'string',
+  isError: (value) => value === true,
+  id: (value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+};
+
+/**
+ * The message a stored or imported value holds: only its known fields, each of its own type,
+ * looked at without walking into them. The value itself when it holds nothing else; undefined
+ * without a number `ts` or a text `m`, which the screens need. A message without a `role` is
+ * kept, and shown as the user's.
+ */
+export function readMessage(value: unknown): ReadMessage | undefined {
+  if (!isRecord(value) || !validField.ts(value['ts']) || !validField.m(value['m']))
+    return undefined;
+  let unknownDropped = false;
+  let invalidDropped = false;
+  for (const key of Object.keys(value)) {
+    if (!isKnownField(key)) unknownDropped = true;
+    else if (!validField[key](value[key])) invalidDropped = true;
+  }
+  if (!unknownDropped && !invalidDropped) {
+    return { message: value as unknown as ChatMessage, unknownDropped, invalidDropped };
+  }
+  const message: Record<string, unknown> = {};
+  for (const key of KNOWN_FIELDS) {
+    if (key in value && validField[key](value[key])) message[key] = value[key];
+  }
+  return { message: message as unknown as ChatMessage, unknownDropped, invalidDropped };
+}
 
 const hasOnlyKeys = (record: Record<string, unknown>, keys: readonly string[]) =>
   Object.keys(record).every((key) => keys.includes(key));
@@ -86,17 +123,24 @@ export function serialiseState(state: RootState): string {
   return `{"app":{"chats":${arrayText(chats.map(chatText))},"selectedChatId":${JSON.stringify(selectedChatId)}}}`;
 }
 
-/** The showable messages of a stored conversation, the stored list itself when all are. */
+/** The showable messages of a stored conversation, the stored list itself when all are as stored. */
 function keptMessages(stored: unknown): readonly ChatMessage[] {
   if (!Array.isArray(stored)) return [];
-  const messages = stored.filter(isMessage);
-  return messages.length === stored.length ? stored : messages;
+  const messages: ChatMessage[] = [];
+  let asStored = true;
+  for (const value of stored as unknown[]) {
+    const read = readMessage(value);
+    if (read) messages.push(read.message);
+    if (read?.message !== value) asStored = false;
+  }
+  return asStored ? (stored as ChatMessage[]) : messages;
 }
 
 /**
  * Turns a parsed stored value into a state the screens can read. Every showable message is
- * kept as stored, also in a conversation that holds a malformed one; a conversation keeps its
- * place as long as one of its messages does.
+ * kept, with its known fields only, also in a conversation that holds a malformed one; a
+ * conversation keeps its place as long as one of its messages does. Anything left out or
+ * dropped makes the read incomplete.
  */
 export function repairStoredState(value: unknown): StoredRead {
   const app = isRecord(value) ? value['app'] : undefined;
@@ -117,12 +161,18 @@ export function repairStoredState(value: unknown): StoredRead {
   return { state: { app: state }, complete };
 }
 
+/**
+ * How deep the stored format nests: the root, `app`, `chats`, a conversation and a message.
+ * Anything deeper is a field of a message that the app does not keep.
+ */
+export const STORED_DEPTH = 5;
+
 /** Reads a stored text; none or an empty one is a first start, which is complete. */
 export function readStoredState(text: string | null): StoredRead {
   if (!text) return { state: undefined, complete: true };
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseShallowJson(text, STORED_DEPTH);
   } catch {
     return { state: undefined, complete: false };
   }

@@ -1,0 +1,106 @@
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { Database } from './db/database';
+import type { AskModel } from './model/client';
+
+/** What the gauges read when the metrics are scraped. */
+export interface LiveCounts {
+  requests(): number;
+  streams(): number;
+}
+
+/** Seconds; from a quick local answer to the app's two-minute wait. */
+const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 20, 30, 60, 120];
+
+/** Why a request was refused with 429. */
+export type RefusalReason = 'rate_limit';
+
+/** The service's metrics, in one registry per service; every part that counts gets these. */
+export function createMetrics(live: LiveCounts) {
+  const registry = new Registry();
+  const registers = [registry];
+  const metrics = {
+    registry,
+    requests: new Counter({
+      name: 'gateway_requests_total',
+      help: 'Requests answered, by route, method and status.',
+      labelNames: ['route', 'method', 'status'] as const,
+      registers,
+    }),
+    requestSeconds: new Histogram({
+      name: 'gateway_request_duration_seconds',
+      help: 'Time from a request to the end of its answer, by route.',
+      labelNames: ['route'] as const,
+      buckets: SECONDS,
+      registers,
+    }),
+    modelSeconds: new Histogram({
+      name: 'gateway_model_duration_seconds',
+      help: 'Time the model took for an answer, retry included, by outcome (ok or fault).',
+      labelNames: ['outcome'] as const,
+      buckets: SECONDS,
+      registers,
+    }),
+    activeRequests: new Gauge({
+      name: 'gateway_active_requests',
+      help: 'Requests not yet answered whole, streams included.',
+      registers,
+      collect() {
+        this.set(live.requests());
+      },
+    }),
+    activeStreams: new Gauge({
+      name: 'gateway_active_streams',
+      help: 'Answers being streamed.',
+      registers,
+      collect() {
+        this.set(live.streams());
+      },
+    }),
+    refusals: new Counter({
+      name: 'gateway_refusals_total',
+      help: 'Requests refused with 429, by reason (rate_limit: too many a minute).',
+      labelNames: ['reason'] as const,
+      registers,
+    }),
+    databaseErrors: new Counter({
+      name: 'gateway_database_errors_total',
+      help: 'Database queries and transactions that failed.',
+      registers,
+    }),
+  };
+  // Shown from the start, at 0.
+  metrics.refusals.inc({ reason: 'rate_limit' }, 0);
+  return metrics;
+}
+
+export type Metrics = ReturnType<typeof createMetrics>;
+
+/** `ask`, timed into `gateway_model_duration_seconds`. */
+export function timedModel(ask: AskModel, { modelSeconds }: Metrics): AskModel {
+  return async (...args) => {
+    const end = modelSeconds.startTimer();
+    try {
+      const answer = await ask(...args);
+      end({ outcome: 'ok' });
+      return answer;
+    } catch (error) {
+      end({ outcome: 'fault' });
+      throw error;
+    }
+  };
+}
+
+/** `db`, with every failed query and transaction counted. */
+export function countingErrors(db: Database, { databaseErrors }: Metrics): Database {
+  const counted = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      databaseErrors.inc();
+      throw error;
+    });
+  return {
+    dialect: db.dialect,
+    query: (sql, params) => counted(db.query(sql, params)),
+    transaction: (work) => counted(db.transaction(work)),
+    close: () => db.close(),
+  };
+}

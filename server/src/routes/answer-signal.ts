@@ -1,0 +1,38 @@
+import type { FastifyReply } from 'fastify';
+import { SERVICE_STOPPING } from '../plugins/open-requests';
+import type { EventStream } from './event-stream';
+
+/** The requests waiting for an answer, each with a signal for when nobody waits any more. */
+export class AnswerWatch {
+  private readonly stops = new Set<() => void>();
+
+  /** `shutdown`: aborted when the service stops waiting for answers. */
+  constructor(shutdown: AbortSignal) {
+    shutdown.addEventListener('abort', () => this.stops.forEach((stop) => stop()), { once: true });
+  }
+
+  /**
+   * Aborted when the client's connection closes before the answer is written whole, or at
+   * shutdown; `atShutdown` runs first, to answer while the connection is still there.
+   */
+  signal(reply: FastifyReply, atShutdown?: () => void): AbortSignal {
+    const controller = new AbortController();
+    const stop = (): void => {
+      atShutdown?.();
+      controller.abort();
+    };
+    this.stops.add(stop);
+    reply.raw.once('close', () => {
+      this.stops.delete(stop);
+      if (!reply.raw.writableFinished) controller.abort();
+    });
+    return controller.signal;
+  }
+
+  /** As `signal`; at shutdown an open stream ends with an error event. */
+  streamSignal(reply: FastifyReply, stream: EventStream): AbortSignal {
+    return this.signal(reply, () => {
+      if (stream.open) stream.fail(SERVICE_STOPPING);
+    });
+  }
+}
