@@ -63,7 +63,10 @@ export class AnswerView {
   ) {}
 
   show(text: string, growing: boolean): void {
-    if (text === this.input && growing === this.growing && this.complete) return;
+    if (text === this.input && growing === this.growing && this.complete) {
+      this.scheduleFinishing();
+      return;
+    }
     if (!text.startsWith(this.input) || this.plain) this.clear();
     this.take(text);
     this.growing = growing;
@@ -86,12 +89,21 @@ export class AnswerView {
       const finished = blocks.slice(0, split);
       this.keep(this.converter.render(finished));
       this.finishedEnd += rawLength(finished);
-      this.finishing ??= setTimeout(() => this.finishSome());
     }
     const open = this.converter.render(blocks.slice(split));
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
+    // A growing answer is finished along with its next update, in the same frame; a whole one
+    // in tasks of its own, after its text has shown.
+    if (growing) this.finishSome();
+    else this.scheduleFinishing();
+  }
+
+  private scheduleFinishing(): void {
+    if (this.unfinished.length > 0 && !this.growing) {
+      this.finishing ??= setTimeout(() => this.finishSome());
+    }
   }
 
   /**
@@ -111,12 +123,14 @@ export class AnswerView {
   }
 
   private finishSome(): void {
+    clearTimeout(this.finishing);
     const start = performance.now();
     let block: ChildNode | undefined;
     while (performance.now() - start < FINISH_SLICE_MS && (block = this.unfinished.shift())) {
       this.converter.finish(block);
     }
-    this.finishing = this.unfinished.length > 0 ? setTimeout(() => this.finishSome()) : undefined;
+    this.finishing = undefined;
+    this.scheduleFinishing();
   }
 
   private clear(): void {
