@@ -17,7 +17,7 @@ const CHUNK_CHARS = 25;
 export const WHOLE_SIZES = [5_000, 20_000, 50_000];
 const MARK = 'BENCH-END';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
-const FRAME_MS = 1000 / 60;
+const LONG_TASK_MS = 50;
 
 /** The `n`th section of a long answer: prose, a list, a table, code and math. */
 function section(n) {
@@ -392,13 +392,13 @@ const ms = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 
 /** The rows of the table, as report.mjs lays them out. */
 export function streamTableRows({ first, stream, whole }) {
-  const row = (what, app, floorText, value, target, met) => ({
+  const row = (what, app, floor, ratio, limit, target = `≤ ${limit}×`) => ({
     what,
     app,
-    floor: floorText,
-    ratio: value,
+    floor,
+    ratio,
     target,
-    met,
+    met: ratio <= limit,
   });
   const rows = [
     row(
@@ -406,46 +406,39 @@ export function streamTableRows({ first, stream, whole }) {
       ms(first.app),
       `bare fetch page: ${ms(first.floor)}`,
       first.app / first.floor,
-      '≤ 1.5×',
-      first.app / first.floor <= 1.5,
+      1.5,
     ),
     row(
       `${(LONG_CHARS / 1000).toFixed(0)}k-character answer streaming, longest task`,
       ms(stream.longest),
-      `one frame: ${ms(FRAME_MS)}`,
-      stream.longest / 50,
-      '≤ 50 ms',
-      stream.longest <= 50,
+      `a long task: ${ms(LONG_TASK_MS)}`,
+      stream.longest / LONG_TASK_MS,
+      1,
+      `≤ ${LONG_TASK_MS} ms`,
     ),
     row(
       'streaming, p95 frame interval',
       ms(stream.p95),
       `bare fetch page: ${ms(stream.floorP95)}`,
       stream.p95 / stream.floorP95,
-      '≤ 1.25×',
-      stream.p95 / stream.floorP95 <= 1.25,
+      1.25,
     ),
     row(
       'streaming, main-thread time over the stream',
       ms(stream.busy),
       `one render of the final text: ${ms(stream.render)}`,
       stream.busy / stream.render,
-      '≤ 2×',
-      stream.busy / stream.render <= 2,
+      2,
     ),
-  ];
-  for (const size of WHOLE_SIZES) {
-    const { app, floor } = whole[size];
-    rows.push(
+    ...WHOLE_SIZES.map((size) =>
       row(
         `answer of ${(size / 1000).toFixed(0)}k characters arriving whole, to the next frame`,
-        ms(app),
-        `marked.parse + innerHTML: ${ms(floor)}`,
-        app / floor,
-        '≤ 2×',
-        app / floor <= 2,
+        ms(whole[size].app),
+        `marked.parse + innerHTML: ${ms(whole[size].floor)}`,
+        whole[size].app / whole[size].floor,
+        2,
       ),
-    );
-  }
+    ),
+  ];
   return rows;
 }
