@@ -33,6 +33,8 @@ export interface Config {
   databaseUrl?: string;
   /** Absent: the demo responder answers. */
   model?: ModelConfig;
+  /** How long a kept answer stays after its last write. */
+  answerKeepMinutes: number;
   /** Chat requests a minute per installation; 0 turns the limits off. */
   rateLimitPerMinute: number;
   trustProxy: TrustProxy;
@@ -157,12 +159,14 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function modelConfig(env: Env): ModelConfig | undefined {
   const baseUrl = url(env, 'OPENAI_BASE_URL', ['http:', 'https:']);
   const timeoutMs = integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1, 115_000);
-  const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', 30_000, 1, 115_000);
+  const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS, 1, 115_000);
   if (baseUrl === undefined) return undefined;
   const model = optional(env['OPENAI_MODEL']);
   if (model === undefined) {
@@ -218,6 +222,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     testHooks: flag(env, 'TEST_HOOKS'),
     ...loadDatabaseSettings(env, cwd),
     model: modelConfig(env),
+    answerKeepMinutes: integer(env, 'ANSWER_KEEP_MINUTES', 15, 1, 1440),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 0, 1_000_000),
     trustProxy: trustProxy(env),
     logLevel,
