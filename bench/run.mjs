@@ -115,7 +115,7 @@ const serviceFile = join(OUT, 'service', 'main.mjs');
 await buildService(serviceFile);
 
 // As an operator runs it: on a PostgreSQL server, request logs on (to a discarded stdout), and
-// a rate limit above what the load sends from its one installation.
+// a rate limit and a token budget above what the load sends from its one installation.
 const postgres = await startPostgres();
 process.once('exit', () => postgres.stop());
 const serviceEnv = {
@@ -124,6 +124,7 @@ const serviceEnv = {
   API_PORT: String(servicePort),
   DATABASE_URL: postgres.url,
   RATE_LIMIT_PER_MINUTE: '1000000',
+  TOKENS_PER_DAY_PER_INSTALL: '1000000000000',
   CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
 };
 const ping = `${serviceUrl}pingi/`;

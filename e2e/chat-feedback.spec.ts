@@ -1,22 +1,17 @@
 import type { Page } from '@playwright/test';
-import { bubbles, sendAndSettle } from './chat';
+import {
+  bubbles,
+  chooseFromMenu as choose,
+  messageMenu as menu,
+  nextFeedback,
+  sendAndSettle,
+} from './chat';
 import { expect, notice, storedChats, test } from './support';
 
-const menu = (page: Page) => page.locator('ion-popover.message-menu');
 const form = (page: Page) => page.locator('ion-modal.feedback-form');
 const feedbackField = (page: Page) => form(page).getByPlaceholder('Enter your feedback here...');
 
 const storedMessages = async (page: Page) => (await storedChats(page))[0];
-
-async function choose(page: Page, bubble: number, entry: string): Promise<void> {
-  await bubbles(page).nth(bubble).click();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).toBeHidden();
-}
-
-/** The body of the next feedback post, exactly as sent. */
-const nextFeedback = (page: Page) =>
-  page.waitForRequest('**/ai/feedback').then((request) => request.postData());
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

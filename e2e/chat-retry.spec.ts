@@ -4,6 +4,7 @@ import {
   bubbles,
   chatScreen,
   promptField,
+  recordPrompts,
   send,
   sendButton,
   stopButton,
@@ -16,18 +17,7 @@ const FAILURE_TEXT = 'Something went wrong. Please try again later.';
 test('"Try again" under a failed answer sends the same prompt again into its conversation', async ({
   page,
 }) => {
-  const sent: string[] = [];
-  await page.route('**/ai/chat', async (route) => {
-    const request = route.request();
-    if (request.method() !== 'POST') return route.continue();
-    sent.push((request.postDataJSON() as { prompt: string }).prompt);
-    if (sent.length > 1) return route.continue();
-    await route.fulfill({
-      status: 500,
-      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-      body: '{}',
-    });
-  });
+  const sent = await recordPrompts(page, (prompts) => prompts.length === 1);
   await page.goto('/');
 
   await send(page, '/echo Hello again');

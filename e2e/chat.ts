@@ -10,6 +10,20 @@ export const sendButton = (page: Page) => chatScreen(page).getByRole('button', {
 export const stopButton = (page: Page) => chatScreen(page).getByRole('button', { name: 'Stop' });
 export const tryAgainButton = (page: Page) =>
   chatScreen(page).getByRole('button', { name: 'Try again' });
+export const regenerateButton = (page: Page) =>
+  chatScreen(page).getByRole('button', { name: 'Regenerate' });
+export const messageMenu = (page: Page) => page.locator('ion-popover.message-menu');
+
+/** Opens the menu of a bubble and chooses an entry, which closes it. */
+export async function chooseFromMenu(page: Page, bubble: number, entry: string): Promise<void> {
+  await bubbles(page).nth(bubble).click();
+  await messageMenu(page).locator('ion-item', { hasText: entry }).click();
+  await expect(messageMenu(page)).toBeHidden();
+}
+
+/** The body of the next feedback post, exactly as sent. */
+export const nextFeedback = (page: Page) =>
+  page.waitForRequest('**/ai/feedback').then((request) => request.postData());
 
 /** Types a prompt and presses Send, without waiting for the answer. */
 export async function send(page: Page, text: string): Promise<void> {
@@ -39,6 +53,29 @@ export async function answerWith(page: Page, markdown: string): Promise<void> {
       body: JSON.stringify({ id: 1, data: [{ message: { content: markdown } }] }),
     }),
   );
+}
+
+/**
+ * Records every prompt the page sends, in order, in the list returned. A prompt for which
+ * `fails` says so, given the prompts sent so far, gets a 500 answer; the others reach the service.
+ */
+export async function recordPrompts(
+  page: Page,
+  fails: (sent: readonly string[]) => boolean = () => false,
+): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route('**/ai/chat', async (route) => {
+    const request = route.request();
+    if (request.method() !== 'POST') return route.continue();
+    sent.push((request.postDataJSON() as { prompt: string }).prompt);
+    if (!fails(sent)) return route.continue();
+    await route.fulfill({
+      status: 500,
+      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+      body: '{}',
+    });
+  });
+  return sent;
 }
 
 /** Opens, through History, the conversation whose first prompt shows `firstPrompt`. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bubbles, openFromHistory, sendAndSettle } from './chat';
+import { bubbles, openFromHistory, regenerateButton, sendAndSettle, sendButton } from './chat';
 import { expect, settings, test } from './support';
 
 /** The bodies of the chat requests the page sends, as sent, in order. */
@@ -37,6 +37,33 @@ test('a prompt in a conversation reopened from History carries its earlier messa
   expect(sent.map((body) => JSON.parse(body ?? ''))).toEqual([
     { prompt: '/echo Paris is the capital.', history: [] },
     { prompt: '/error', history: earlier.slice(0, 2) },
+    { prompt: '/history', history: earlier },
+  ]);
+});
+
+test('"Regenerate" sends the last prompt again with the conversation before it', async ({
+  page,
+}) => {
+  const sent = chatBodies(page);
+  await page.goto('/');
+  await sendAndSettle(page, '/echo First.');
+  await sendAndSettle(page, '/history');
+
+  await regenerateButton(page).click();
+  await expect(bubbles(page)).toHaveCount(5);
+  await expect(sendButton(page)).toBeVisible();
+
+  const earlier = [
+    { role: 'user', content: '/echo First.' },
+    { role: 'assistant', content: 'First.' },
+  ];
+  const answers = bubbles(page).locator('pre code');
+  await expect(answers).toHaveCount(2);
+  for (const received of await answers.allTextContents()) {
+    expect(JSON.parse(received)).toEqual(earlier);
+  }
+  expect(sent.map((body) => JSON.parse(body ?? '')).slice(1)).toEqual([
+    { prompt: '/history', history: earlier },
     { prompt: '/history', history: earlier },
   ]);
 });

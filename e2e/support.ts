@@ -170,3 +170,31 @@ export const historyRows = (page: Page) =>
   page.locator('app-history .history-row:not(.history-out-of-sight *)');
 
 export { settings };
+
+/**
+ * Checks that a control takes every tap within a square of `size` px around its centre (the
+ * touch target a thumb needs), whatever part of it is drawn; once any scroll has settled.
+ */
+export async function expectTouchTarget(control: Locator, size = 44): Promise<void> {
+  await expect(async () => {
+    await control.scrollIntoViewIfNeeded();
+    const missed = await control.evaluate((element, side) => {
+      // A button inside a component takes its taps through the component that holds it.
+      let target: Element = element;
+      for (let root = target.getRootNode(); root instanceof ShadowRoot; root = target.getRootNode())
+        target = root.host;
+      const box = target.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // A pixel inside the square's edges: the browser hits whole pixels.
+      const reach = side / 2 - 1;
+      const points = [-reach, 0, reach].flatMap((dx) => [-reach, 0, reach].map((dy) => [dx, dy]));
+      return points
+        .filter(([dx, dy]) => {
+          const hit = document.elementFromPoint(x + dx!, y + dy!);
+          return !hit || !target.contains(hit);
+        })
+        .map(([dx, dy]) => `${dx},${dy}`);
+    }, size);
+    expect(missed, `points of the target that ${control} does not take`).toEqual([]);
+  }).toPass({ timeout: 5000 });
+}

@@ -8,6 +8,7 @@ import { KeptAnswers } from './answers/kept-answers';
 import { AnswerIds } from './db/answer-ids';
 import { AnswerStore } from './db/answer-store';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
+import { UsageLedger } from './db/usage-ledger';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
 import { countingErrors, timedModel, type Metrics } from './metrics';
@@ -16,6 +17,7 @@ import { accessCode } from './plugins/access';
 import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { requestMetrics } from './plugins/metrics';
+import { Budgets } from './plugins/budgets';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
 import { registerLimits } from './plugins/rate-limit';
@@ -96,6 +98,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
   const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
+  const ledger = new UsageLedger(db, app.log, options.syncMs ?? SYNC_MS);
+  app.addHook('onClose', () => ledger.flush());
+  const installation = (li: string): string => hashLi(li)!;
+  const budgets = new Budgets(db, ledger, config, installation, metrics);
   const answerIds = new AnswerIds(db, app.log);
   app.addHook('onClose', () => answerIds.stop());
   await answerIds.start();
@@ -108,7 +114,6 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   // Before the database closes: answers still being written get the shutdown grace.
   app.addHook('onClose', () => kept.close());
-  const installation = (li: string): string => hashLi(li)!;
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
@@ -119,7 +124,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,
-    limits: limits('chat'),
+    limits: [...limits('chat'), budgets.check],
+    recordUsage: (request, tokens) =>
+      budgets.record(request, config.model?.model ?? 'demo', tokens),
     kept,
     installation,
   });

@@ -12,6 +12,12 @@ export interface ModelConfig {
   timeoutMs: number;
   /** The longest silence between chunks of a streamed answer. */
   idleTimeoutMs: number;
+  /** The most tokens an answer may take. */
+  maxTokens: number;
+  /** The model's context: the prompt, its history and the answer together. */
+  contextTokens: number;
+  /** Longer answers are cut to this many characters. */
+  maxAnswerChars: number;
   systemPrompt?: string;
 }
 
@@ -37,6 +43,12 @@ export interface Config {
   answerKeepMinutes: number;
   /** Chat requests a minute per installation; 0 turns the limits off. */
   rateLimitPerMinute: number;
+  /** Tokens a UTC day per installation; 0: no such budget. */
+  tokensPerDayPerInstall: number;
+  /** Tokens a UTC day for the whole service; unset: no such budget. */
+  tokensPerDay?: number;
+  /** New installations one address may start in an hour; 0: no cap. */
+  newInstallsPerAddressPerHour: number;
   trustProxy: TrustProxy;
   logLevel: string;
 }
@@ -167,6 +179,14 @@ function modelConfig(env: Env): ModelConfig | undefined {
   const baseUrl = url(env, 'OPENAI_BASE_URL', ['http:', 'https:']);
   const timeoutMs = integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1, 115_000);
   const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS, 1, 115_000);
+  const maxTokens = integer(env, 'OPENAI_MAX_TOKENS', 1024, 1, 1_000_000);
+  const contextTokens = integer(env, 'OPENAI_CONTEXT_TOKENS', 8192, 2, 10_000_000);
+  const maxAnswerChars = integer(env, 'MAX_ANSWER_CHARS', 100_000, 100, 10_000_000);
+  if (maxTokens >= contextTokens) {
+    throw new ConfigError(
+      `OPENAI_CONTEXT_TOKENS (${contextTokens}) must be larger than OPENAI_MAX_TOKENS (${maxTokens}), which the answer may take of it`,
+    );
+  }
   if (baseUrl === undefined) return undefined;
   const model = optional(env['OPENAI_MODEL']);
   if (model === undefined) {
@@ -178,6 +198,9 @@ function modelConfig(env: Env): ModelConfig | undefined {
     apiKey: optional(env['OPENAI_API_KEY']),
     timeoutMs,
     idleTimeoutMs,
+    maxTokens,
+    contextTokens,
+    maxAnswerChars,
     systemPrompt: optional(env['SYSTEM_PROMPT']),
   };
 }
@@ -224,6 +247,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     model: modelConfig(env),
     answerKeepMinutes: integer(env, 'ANSWER_KEEP_MINUTES', 15, 1, 1440),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 0, 1_000_000),
+    tokensPerDayPerInstall: integer(env, 'TOKENS_PER_DAY_PER_INSTALL', 100_000, 0, 1e12),
+    tokensPerDay:
+      optional(env['TOKENS_PER_DAY']) === undefined
+        ? undefined
+        : integer(env, 'TOKENS_PER_DAY', 0, 1, 1e15),
+    newInstallsPerAddressPerHour: integer(
+      env,
+      'NEW_INSTALLS_PER_ADDRESS_PER_HOUR',
+      20,
+      0,
+      1_000_000,
+    ),
     trustProxy: trustProxy(env),
     logLevel,
   };

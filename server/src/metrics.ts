@@ -12,7 +12,8 @@ export interface LiveCounts {
 const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 20, 30, 60, 120];
 
 /** Why a request was refused with 429. */
-export type RefusalReason = 'rate_limit';
+export type RefusalReason = 'rate_limit' | 'budget' | 'new_installs';
+const REFUSAL_REASONS: RefusalReason[] = ['rate_limit', 'budget', 'new_installs'];
 
 /** The service's metrics, in one registry per service; every part that counts gets these. */
 export function createMetrics(live: LiveCounts) {
@@ -58,7 +59,7 @@ export function createMetrics(live: LiveCounts) {
     }),
     refusals: new Counter({
       name: 'gateway_refusals_total',
-      help: 'Requests refused with 429, by reason (rate_limit: too many a minute).',
+      help: "Requests refused with 429, by reason (rate_limit: too many a minute; budget: a day's tokens used up; new_installs: too many new installations from one address).",
       labelNames: ['reason'] as const,
       registers,
     }),
@@ -69,7 +70,7 @@ export function createMetrics(live: LiveCounts) {
     }),
   };
   // Shown from the start, at 0.
-  metrics.refusals.inc({ reason: 'rate_limit' }, 0);
+  for (const reason of REFUSAL_REASONS) metrics.refusals.inc({ reason }, 0);
   return metrics;
 }
 

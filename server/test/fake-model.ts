@@ -4,7 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 /** What the fake model does with one request. */
 export type Behaviour =
-  | { kind: 'answer'; content: unknown; delayMs?: number }
+  | ({ kind: 'answer'; content: unknown; delayMs?: number } & Ending)
   | { kind: 'status'; status: number; body?: string }
   | { kind: 'text'; body: string; type: string }
   | { kind: 'hang' }
@@ -12,11 +12,17 @@ export type Behaviour =
   | { kind: 'drop' }
   | StreamBehaviour;
 
+/** How an answer ends: the reason the model gives (`stop` by default), and its token count. */
+export interface Ending {
+  finishReason?: string;
+  usage?: { prompt_tokens: number; completion_tokens: number };
+}
+
 /**
  * Streams `pieces` as chat completion chunks, `pauseMs` apart (and before the first), then ends:
  * `done` with a stop chunk and `[DONE]`, `cut` by dropping the connection, `stall` by going silent.
  */
-export interface StreamBehaviour {
+export interface StreamBehaviour extends Ending {
   kind: 'stream';
   pieces: string[];
   pauseMs?: number;
@@ -45,19 +51,20 @@ export interface FakeModel {
   close(): Promise<void>;
 }
 
-export function completion(content: unknown): object {
+export function completion(content: unknown, { finishReason = 'stop', usage }: Ending = {}) {
   return {
     id: 'chatcmpl-1',
     object: 'chat.completion',
     created: 1735048800,
     model: 'fake',
-    choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content } }],
+    choices: [{ index: 0, finish_reason: finishReason, message: { role: 'assistant', content } }],
+    usage,
   };
 }
 
-export function chunk(delta: object, finishReason: string | null = null): string {
+export function chunk(delta: object, finishReason: string | null = null, usage?: object): string {
   const choices = [{ index: 0, delta, finish_reason: finishReason }];
-  const body = { id: 'chatcmpl-1', object: 'chat.completion.chunk', model: 'fake', choices };
+  const body = { id: 'chatcmpl-1', object: 'chat.completion.chunk', model: 'fake', choices, usage };
   return `data: ${JSON.stringify(body)}\n\n`;
 }
 
@@ -72,7 +79,7 @@ async function stream(res: ServerResponse, seen: SeenByModel, behaviour: StreamB
   await delay(behaviour.pauseMs ?? 0);
   switch (behaviour.end ?? 'done') {
     case 'done':
-      res.end(`${chunk({}, 'stop')}data: [DONE]\n\n`);
+      res.end(`${chunk({}, behaviour.finishReason ?? 'stop', behaviour.usage)}data: [DONE]\n\n`);
       seen.ended = true;
       return;
     case 'cut':
@@ -114,7 +121,7 @@ export async function startFakeModel(): Promise<FakeModel> {
       switch (behaviour.kind) {
         case 'answer':
           setTimeout(() => {
-            sendJson(res, 200, JSON.stringify(completion(behaviour.content)));
+            sendJson(res, 200, JSON.stringify(completion(behaviour.content, behaviour)));
             request.ended = true;
           }, behaviour.delayMs ?? 0);
           return;

@@ -56,6 +56,8 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     dataDir: join(dir, 'data'),
     answerKeepMinutes: 15,
     rateLimitPerMinute: 0,
+    tokensPerDayPerInstall: 0,
+    newInstallsPerAddressPerHour: 0,
     trustProxy: false,
     logLevel: 'silent',
     ...overrides,
@@ -71,7 +73,16 @@ export async function expectJson(res: Response, status: number): Promise<unknown
 
 /** A model setting for a fake model at `baseUrl`: the defaults with short waits, then `overrides`. */
 export function testModel(baseUrl: string, overrides: Partial<ModelConfig> = {}): ModelConfig {
-  return { baseUrl, model: 'fake-model-1', timeoutMs: 1000, idleTimeoutMs: 1000, ...overrides };
+  return {
+    baseUrl,
+    model: 'fake-model-1',
+    timeoutMs: 1000,
+    idleTimeoutMs: 1000,
+    maxTokens: 1024,
+    contextTokens: 8192,
+    maxAnswerChars: 100_000,
+    ...overrides,
+  };
 }
 
 export interface TestService extends RunningService {
@@ -165,6 +176,7 @@ export function watchGateway(child: ChildProcess): GatewayProcess {
 const ENTRIES = {
   main: 'server/src/main.ts',
   'export-feedback': 'server/src/cli/export-feedback.ts',
+  usage: 'server/src/cli/usage.ts',
 };
 
 export function spawnGateway(

@@ -1,17 +1,24 @@
 import { createParser } from 'eventsource-parser';
 import { MODEL_DOWN, MODEL_EMPTY, ModelError } from './faults';
+import { clip } from './fit';
 
-/** The model's own count of an answer's tokens. */
+/** The tokens an answer cost. */
 export interface TokenUsage {
   promptTokens: number;
   completionTokens: number;
+  /** Counted here, as the model gave no count of its own. */
+  estimated: boolean;
 }
 
-export interface ModelAnswer {
+/** An answer as the model sent it. */
+export interface ReadAnswer {
   text: string;
   /** Why the model stopped, as it says: "stop", "length", ... */
   finishReason?: string;
+  /** The model's own count. */
   usage?: TokenUsage;
+  /** Cut at the longest answer the service passes on. */
+  clipped: boolean;
 }
 
 interface Choice {
@@ -49,51 +56,67 @@ function usageOf(completion: Completion): TokenUsage | undefined {
   if (typeof usage?.prompt_tokens !== 'number' || typeof usage.completion_tokens !== 'number') {
     return undefined;
   }
-  return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
+  return {
+    promptTokens: usage.prompt_tokens,
+    completionTokens: usage.completion_tokens,
+    estimated: false,
+  };
 }
 
 const reasonOf = (choice: Choice | undefined): string | undefined =>
   typeof choice?.finish_reason === 'string' ? choice.finish_reason : undefined;
 
-function checked(answer: ModelAnswer): ModelAnswer {
+function checked(answer: ReadAnswer): ReadAnswer {
   if (answer.text.trim() === '') throw new ModelError(502, MODEL_EMPTY, 'empty answer');
   return answer;
 }
 
-/** A whole chat completion; anything that is not one with text is a fault. */
-export function readCompletion(json: string): ModelAnswer {
+/** A whole chat completion of at most `maxChars`; anything but one with text is a fault. */
+export function readCompletion(json: string, maxChars: number): ReadAnswer {
   const completion = parse(json);
   const choice = completion.choices?.[0];
-  const text = choice?.message?.content;
-  if (typeof text !== 'string') throw notCompletion();
-  return checked({ text, finishReason: reasonOf(choice), usage: usageOf(completion) });
+  const content = choice?.message?.content;
+  if (typeof content !== 'string') throw notCompletion();
+  const text = clip(content, maxChars);
+  return checked({
+    text,
+    finishReason: reasonOf(choice),
+    usage: usageOf(completion),
+    clipped: text !== content,
+  });
 }
 
 /**
  * A streamed chat completion, each piece of text handed to `onDelta` as it comes and `alive`
- * called for every chunk read. A stream that ends before the model said it finished is a fault.
+ * called for every chunk read. A stream that ends before the model said it finished is a fault;
+ * past `maxChars` the rest is not read, which closes the model's connection.
  */
 export async function readStream(
   body: AsyncIterable<Uint8Array>,
   alive: () => void,
   onDelta: (text: string) => void,
-): Promise<ModelAnswer> {
+  maxChars: number,
+): Promise<ReadAnswer> {
   let text = '';
   let finishReason: string | undefined;
   let usage: TokenUsage | undefined;
   let finished = false;
+  let clipped = false;
   const parser = createParser({
     onEvent: ({ data }) => {
+      if (clipped) return;
       if (data === '[DONE]') {
         finished = true;
         return;
       }
       const chunk = parse(data);
       const choice = chunk.choices?.[0];
-      const piece = choice?.delta?.content;
-      if (typeof piece === 'string' && piece !== '') {
+      const content = choice?.delta?.content;
+      if (typeof content === 'string' && content !== '') {
+        const piece = clip(content, maxChars - text.length);
+        clipped = piece !== content;
         text += piece;
-        onDelta(piece);
+        if (piece !== '') onDelta(piece);
       }
       finishReason = reasonOf(choice) ?? finishReason;
       usage = usageOf(chunk) ?? usage;
@@ -103,9 +126,10 @@ export async function readStream(
   for await (const chunk of body) {
     alive();
     parser.feed(decoder.decode(chunk, { stream: true }));
+    if (clipped) break;
   }
-  if (!finished && finishReason === undefined) {
+  if (!clipped && !finished && finishReason === undefined) {
     throw new ModelError(502, MODEL_DOWN, 'stream cut off');
   }
-  return checked({ text, finishReason, usage });
+  return checked({ text, finishReason, usage, clipped });
 }

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { ModelConfig } from '../config';
-import { readCompletion, readStream, type ModelAnswer } from './answer';
+import { readCompletion, readStream, type ReadAnswer, type TokenUsage } from './answer';
 import {
   MODEL_BUSY,
   MODEL_DOWN,
@@ -9,7 +9,10 @@ import {
   MODEL_SLOW,
   MODEL_STOPPED,
   ModelError,
+  PROMPT_TOO_LONG,
 } from './faults';
+import { cutNote, fitMessages, fitUncounted, promptTokens, type ChatMessage } from './fit';
+import { lazyTokenCounter } from './tokens';
 
 export interface HistoryMessage {
   role: 'user' | 'assistant';
@@ -25,6 +28,13 @@ export interface Question {
   signal: AbortSignal;
   /** Given, the answer is streamed and each piece of its text is passed here as it comes. */
   onDelta?: (text: string) => void;
+}
+
+export interface ModelAnswer {
+  text: string;
+  /** The text was cut, by the model's token limit or the service's length limit, and says so. */
+  cut: boolean;
+  usage: TokenUsage;
 }
 
 export type AskModel = (question: Question) => Promise<ModelAnswer>;
@@ -105,13 +115,15 @@ function faultOf(error: unknown, deadline: Deadline, sentWords: boolean): ModelE
 }
 
 /**
- * Asks an OpenAI-compatible chat completions endpoint, whole or streamed. A 429 or 5xx is tried
- * once more after a short pause; `timeoutMs` covers both tries up to the first chunk,
- * `idleTimeoutMs` each pause after it.
+ * Asks an OpenAI-compatible chat completions endpoint, whole or streamed. The history is cut,
+ * oldest first, so that the conversation and `maxTokens` fit the model's context. A 429 or 5xx
+ * is tried once more after a short pause; `timeoutMs` covers both tries up to the first chunk,
+ * `idleTimeoutMs` each pause after it. An answer cut short ends with a note that says so.
  */
 export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): Promise<AskModel> {
-  // Loaded here, not at the top, so that a service without a model never loads the client.
+  // Loaded here, not at the top, so that a service without a model never loads it.
   const { Agent, request } = await import('undici');
+  const tokenCounter = lazyTokenCounter();
   // The deadline times every request, so the client's own timers are off.
   const dispatcher = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
   const url = `${config.baseUrl.replace(/\/+$/, '')}/chat/completions`;
@@ -121,12 +133,15 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     ...(config.apiKey === undefined ? {} : { authorization: `Bearer ${config.apiKey}` }),
   });
   const [wholeHeaders, streamHeaders] = [headers(false), headers(true)];
-  const system =
-    config.systemPrompt === undefined
-      ? []
-      : [{ role: 'system' as const, content: config.systemPrompt }];
+  const system: ChatMessage[] =
+    config.systemPrompt === undefined ? [] : [{ role: 'system', content: config.systemPrompt }];
+  const promptBudget = config.contextTokens - config.maxTokens;
 
-  async function once(body: string, deadline: Deadline, onDelta?: (text: string) => void) {
+  async function once(
+    body: string,
+    deadline: Deadline,
+    onDelta?: (text: string) => void,
+  ): Promise<ReadAnswer> {
     const response = await request(url, {
       method: 'POST',
       headers: onDelta ? streamHeaders : wholeHeaders,
@@ -140,19 +155,51 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     }
     const type = response.headers['content-type'];
     if (onDelta && typeof type === 'string' && type.startsWith('text/event-stream')) {
-      return readStream(response.body, deadline.alive, onDelta);
+      return readStream(response.body, deadline.alive, onDelta, config.maxAnswerChars);
     }
     // A server that ignores `stream` answers whole, which streams as one piece.
-    const answer = readCompletion(await response.body.text());
+    const answer = readCompletion(await response.body.text(), config.maxAnswerChars);
     onDelta?.(answer.text);
     return answer;
   }
 
+  /** The answer as the app gets it: noted when cut, with its tokens counted if the model did not. */
+  async function finished(
+    answer: ReadAnswer,
+    messages: ChatMessage[],
+    onDelta?: (text: string) => void,
+  ): Promise<ModelAnswer> {
+    const cut = answer.clipped || answer.finishReason === 'length';
+    const note = cut ? cutNote(answer.text) : '';
+    if (note) onDelta?.(note);
+    const text = answer.text + note;
+    if (answer.usage) return { text, cut, usage: answer.usage };
+    const count = await tokenCounter();
+    const usage = {
+      promptTokens: promptTokens(messages, count),
+      completionTokens: count(answer.text),
+      estimated: true,
+    };
+    return { text, cut, usage };
+  }
+
+  /** The conversation cut to fit; the tokenizer is loaded only once a conversation needs it. */
+  async function fitted(prompt: string, history: readonly HistoryMessage[]) {
+    const question: ChatMessage = { role: 'user', content: prompt };
+    const all = [...system, ...history, question];
+    if (fitUncounted(all, promptBudget)) return all;
+    return fitMessages(system, history, question, promptBudget, await tokenCounter());
+  }
+
   return async ({ prompt, history, signal, onDelta }) => {
-    const messages = [...system, ...history, { role: 'user' as const, content: prompt }];
-    const body = JSON.stringify(
-      onDelta ? { model: config.model, messages, stream: true } : { model: config.model, messages },
-    );
+    const messages = await fitted(prompt, history);
+    if (!messages) throw new ModelError(400, PROMPT_TOO_LONG, 'prompt too long');
+    const body = JSON.stringify({
+      model: config.model,
+      messages,
+      max_tokens: config.maxTokens,
+      ...(onDelta ? { stream: true, stream_options: { include_usage: true } } : {}),
+    });
     const deadline = new Deadline(config.timeoutMs, config.idleTimeoutMs, signal);
     let sentWords = false;
     // Blank pieces wait for words, so that a blank answer is still answered as a fault.
@@ -170,12 +217,12 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
       : undefined;
     try {
       try {
-        return await once(body, deadline, passOn);
+        return await finished(await once(body, deadline, passOn), messages, passOn);
       } catch (error) {
         if (!retryable(error)) throw error;
         log.warn({ reason: (error as Error).message }, 'model failed, trying again');
         await delay(RETRY_DELAY_MS, undefined, { signal: deadline.controller.signal });
-        return await once(body, deadline, passOn);
+        return await finished(await once(body, deadline, passOn), messages, passOn);
       }
     } catch (error) {
       const fault = faultOf(error, deadline, sentWords);

@@ -2,9 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'f
 import { answerWith, type AnswerSource, type ChatAnswer } from '../answers/ending';
 import { answerIdOf, INVALID_KEY_HEADER, type Installation } from '../answers/idempotency-key';
 import type { KeptAnswers } from '../answers/kept-answers';
+import type { Tokens } from '../db/usage-ledger';
 import type { AskModel, HistoryMessage } from '../model/client';
 import { ModelError } from '../model/faults';
 import { demoAnswer, testReply } from '../model/responder';
+import { estimatedTokens } from '../model/token-estimate';
 import { AnswerWatch } from './answer-signal';
 import { Delivery } from './deliver';
 import { refuseOtherMethods } from './method-not-allowed';
@@ -72,8 +74,10 @@ export interface ChatOptions {
   /** The id of the next answer. */
   nextId: () => number;
   heartbeatMs?: number;
-  /** The rate limits, checked before the body is read. */
+  /** The rate limits and the budgets, checked before the body is read. */
   limits: onRequestHookHandler[];
+  /** Counts an answer's tokens for the installation that asked. */
+  recordUsage: (request: FastifyRequest, tokens: Tokens) => void;
   /** Where answers asked for with an Idempotency-Key are kept. */
   kept: KeptAnswers;
   installation: Installation;
@@ -93,24 +97,26 @@ export const KEEPING_FAILED = 'The AI service cannot keep this answer right now.
  */
 export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   app,
-  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits, kept, installation },
+  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits, recordUsage, kept, installation },
 ) => {
   const answerOf = (items: string[]): ChatAnswer => answerWith(nextId(), items);
   const watch = new AnswerWatch(shutdown);
   app.decorateReply('streamed', null);
 
-  /** Where the answer to this prompt comes from. */
-  function sourceOf(prompt: string, history: HistoryMessage[], streamed: boolean): AnswerSource {
+  /** Where the answer to this request comes from. */
+  function sourceOf(request: FastifyRequest<{ Body: ChatBody }>, streamed: boolean): AnswerSource {
+    const { prompt, history = [] } = request.body;
     const planned = testHooks ? testReply(prompt, history) : undefined;
     if (planned) return scriptedAnswer(planned, streamed, answerOf);
     if (!askModel) {
       const text = demoAnswer(prompt);
       // Streamed, the demo answer comes a word at a time, as from a model.
-      return scriptedAnswer(
-        { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' },
-        streamed,
-        answerOf,
-      );
+      const demo = { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' } as const;
+      const answer = scriptedAnswer(demo, streamed, answerOf);
+      return (signal, onDelta) => {
+        recordUsage(request, estimatedTokens(prompt, text));
+        return answer(signal, onDelta);
+      };
     }
     return async (signal, onDelta) => {
       try {
@@ -120,6 +126,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
           signal,
           onDelta: streamed ? onDelta : undefined,
         });
+        recordUsage(request, answer.usage);
         return { kind: 'done', answer: answerOf([answer.text]) };
       } catch (error) {
         if (!(error instanceof ModelError)) throw error;
@@ -143,10 +150,9 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     async (request, reply) => {
       const id = answerIdOf(request, installation);
       if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
-      const { prompt, history = [] } = request.body;
       const streamed = asksForStream(request);
       const delivery = new Delivery(reply, streamed, watch, heartbeatMs);
-      const source = sourceOf(prompt, history, streamed);
+      const source = sourceOf(request, streamed);
       if (id === undefined) return delivery.direct(source);
       let feed;
       try {

@@ -8,8 +8,13 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { createOutline } from 'ionicons/icons';
 import type { Chat, ChatMessage } from '../store/app.state';
+import { AnswerActionsComponent } from './answer-actions.component';
 import { AnswerComponent } from './answer/answer.component';
+import type { Rating } from './feedback-records';
+import type { MessageAction, MessageActionTap } from './message-actions';
 import { NearScreenDirective } from './near-screen.directive';
 
 /** A tap on a bubble: the event anchors the message menu. */
@@ -21,10 +26,12 @@ export interface MessageTap {
 /**
  * One block of consecutive bubbles. A block whose messages did not change is not checked
  * again, and it listens to its bubbles' taps and watches the screen once for all of them.
+ * The buttons beside the bubbles are drawn once the block comes near the screen; a tap on
+ * them never reaches a bubble.
  */
 @Component({
   selector: 'app-chat-block',
-  imports: [DatePipe, AnswerComponent],
+  imports: [DatePipe, AnswerComponent, AnswerActionsComponent, IonIcon],
   templateUrl: './chat-block.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [NearScreenDirective],
@@ -36,10 +43,16 @@ export class ChatBlockComponent {
   readonly messages = input.required<Chat>();
   /** Answers that show their text until the block comes near the screen. */
   readonly waiting = input.required<ReadonlySet<ChatMessage>>();
+  /** The rating last given to each rated message of the conversation. */
+  readonly ratings = input.required<ReadonlyMap<ChatMessage, Rating>>();
   /** The answer of this block that is still being written, if any. */
   readonly growing = input<ChatMessage>();
   readonly messageTap = output<MessageTap>();
+  /** The answer under which "Regenerate" stands, when it is in this block. */
+  readonly regenerable = input<ChatMessage>();
+  readonly messageAction = output<MessageActionTap>();
   protected readonly near = signal(false);
+  protected readonly editIcon = createOutline;
 
   constructor() {
     inject(NearScreenDirective).appNearScreen.subscribe(() => this.near.set(true));
@@ -48,6 +61,10 @@ export class ChatBlockComponent {
   protected tap(event: Event): void {
     const bubble = this.bubbleAround(event.target);
     if (bubble) this.emitTap(event, bubble);
+  }
+
+  protected act(action: MessageAction, message: ChatMessage): void {
+    this.messageAction.emit({ action, message });
   }
 
   /** Keyboard users get the menu beside the bubble, as if they had tapped its first line. */
@@ -71,7 +88,8 @@ export class ChatBlockComponent {
   }
 
   private emitTap(event: Event, bubble: Element): void {
-    const message = this.messages()[Array.prototype.indexOf.call(this.host.children, bubble)];
+    const bubbles = this.host.querySelectorAll(':scope > .chat-message');
+    const message = this.messages()[Array.prototype.indexOf.call(bubbles, bubble)];
     if (message) this.messageTap.emit({ event, message });
   }
 }

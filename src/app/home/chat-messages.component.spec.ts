@@ -3,7 +3,9 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { Chat, ChatMessage } from '../store/app.state';
 import { converterLoaded } from './answer/answer-libraries.testing';
 import { ChatMessagesComponent, type MessageTap } from './chat-messages.component';
+import type { Rating } from './feedback-records';
 import { MarkdownTransform } from './markdown.transform';
+import type { MessageActionTap } from './message-actions';
 import { BLOCK_SIZE } from './message-blocks';
 
 const at = (hours: number, minutes: number, day = 1) =>
@@ -166,6 +168,66 @@ describe('ChatMessagesComponent', () => {
     expect(retryButton().classList).not.toContain('chat-message');
     expect(retries).toBe(1);
     expect(taps).toEqual([]);
+  });
+
+  it('puts buttons under answers and prompts that act without tapping the bubble', async () => {
+    const prompt = user('a prompt');
+    const answer = ai('an answer');
+    const rated = ai('rated', { ts: 7 });
+    const error = ai('failed', { isError: true });
+    const ratings = new Map<ChatMessage, Rating>([[rated, 'Bad Response']]);
+    fixture.componentRef.setInput('ratings', ratings);
+    fixture.componentRef.setInput('regenerable', rated);
+    await show([prompt, answer, rated, error]);
+    const element: HTMLElement = fixture.nativeElement;
+    const taps: MessageTap[] = [];
+    const acts: MessageActionTap[] = [];
+    fixture.componentInstance.messageTap.subscribe((tap) => taps.push(tap));
+    fixture.componentInstance.messageAction.subscribe((act) => acts.push(act));
+    const rows = Array.from(element.querySelectorAll('app-answer-actions'));
+    const named = (root: ParentNode, label: string) =>
+      root.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+    const pressed = (row: Element) =>
+      ['Good answer', 'Bad answer'].map((label) => named(row, label).getAttribute('aria-pressed'));
+
+    expect(rows).toHaveLength(2);
+    expect(Array.from(rows[0]!.querySelectorAll('button'), (button) => button.ariaLabel)).toEqual([
+      'Copy answer',
+      'Good answer',
+      'Bad answer',
+      'Share answer',
+    ]);
+    expect(
+      Array.from(rows[1]!.querySelectorAll('button'), (button) => button.ariaLabel).slice(4),
+    ).toEqual(['Regenerate']);
+    expect(pressed(rows[0]!)).toEqual(['false', 'false']);
+    expect(pressed(rows[1]!)).toEqual(['false', 'true']);
+    expect(element.querySelectorAll('button[aria-label="Edit prompt"]')).toHaveLength(1);
+
+    named(element, 'Edit prompt').click();
+    for (const label of [
+      'Copy answer',
+      'Good answer',
+      'Bad answer',
+      'Share answer',
+      'Regenerate',
+    ]) {
+      named(rows[1]!, label).click();
+    }
+    expect(acts).toEqual([
+      { action: 'edit', message: prompt },
+      ...(['copy', 'good', 'bad', 'share', 'regenerate'] as const).map((action) => ({
+        action,
+        message: rated,
+      })),
+    ]);
+    expect(taps).toEqual([]);
+
+    // Bubbles still report their own message with the buttons standing between them.
+    for (const bubble of Array.from(element.querySelectorAll('.chat-message'))) {
+      bubble.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    }
+    expect(taps.map((tap) => tap.message)).toEqual([prompt, answer, rated, error]);
   });
 
   it('builds and converts only the new bubble when one message is appended', async () => {

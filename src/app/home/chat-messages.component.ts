@@ -11,6 +11,8 @@ import {
 import type { Chat, ChatMessage } from '../store/app.state';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ChatBlockComponent, type MessageTap } from './chat-block.component';
+import type { Rating } from './feedback-records';
+import type { MessageActionTap } from './message-actions';
 import { inBlocks } from './message-blocks';
 
 export type { MessageTap } from './chat-block.component';
@@ -30,6 +32,11 @@ export type { MessageTap } from './chat-block.component';
 export class ChatMessagesComponent {
   readonly messages = input.required<Chat>();
   readonly messageTap = output<MessageTap>();
+  /** The rating last given to each rated message. */
+  readonly ratings = input<ReadonlyMap<ChatMessage, Rating>>(new Map());
+  /** The last answer, when it offers to be written again. */
+  readonly regenerable = input<ChatMessage>();
+  readonly messageAction = output<MessageActionTap>();
   /** The last message, while it is an answer still being written. */
   readonly growing = input<ChatMessage>();
   /** Whether the last message, an error, offers to send its prompt again. */
@@ -41,6 +48,12 @@ export class ChatMessagesComponent {
     source: this.messages,
     computation: (messages, earlier) => inBlocks(messages, earlier?.value),
   });
+
+  /** The answer that offers to be written again, for its own block only: the others stay unchecked. */
+  protected regenerableIn(block: Chat): ChatMessage | undefined {
+    const answer = this.regenerable();
+    return answer && block.includes(answer) ? answer : undefined;
+  }
 
   /**
    * Answers of a long conversation are converted from Markdown as their block comes near the

@@ -14,6 +14,12 @@ export class EndFollower {
     });
   }
 
+  /** Goes to the end and stays there as the content grows, as if the user had scrolled there. */
+  toEnd(): void {
+    this.atEnd = true;
+    this.element.scrollTop = this.element.scrollHeight;
+  }
+
   follow(): void {
     if (this.atEnd && this.distance() > 0) this.element.scrollTop = this.element.scrollHeight;
   }

@@ -1,4 +1,5 @@
 import type { Chat } from '../store/app.state';
+import { promptBefore } from './answer-prompt';
 
 /**
  * The prompt to send again when a conversation ends with an error message: the text of the
@@ -8,7 +9,7 @@ import type { Chat } from '../store/app.state';
 export function failedPrompt(chat: Chat): string | undefined {
   const last = chat[chat.length - 1];
   if (last?.role !== 'ai' || last.isError !== true) return undefined;
-  const prompt = [...chat].reverse().find((message) => message.role === 'user');
+  const prompt = promptBefore(chat, chat.length - 1);
   const text = typeof prompt?.m === 'string' ? prompt.m.trim() : '';
   return text === '' ? undefined : text;
 }

@@ -11,6 +11,7 @@ import { appReducer } from '../store/app.reducer';
 import type { AppState, Chat, ChatMessage, RootState } from '../store/app.state';
 import { FAILURE_TEXT, NO_ANSWER_TEXT } from './chat-message-builders';
 import { HomeComponent } from './home.component';
+import { RatingsService } from './ratings.service';
 import type { ContextMenuItem } from '../context-menu/context-menu.component';
 
 const NOW = 1735048800000;
@@ -58,6 +59,7 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
     appActions: new Subject<string>(),
     presentToast: vi.fn<(message: string) => Promise<void>>(() => Promise.resolve()),
     copyToClipboardToast: vi.fn<(text: string) => void>(),
+    shareOrCopy: vi.fn<(text: string) => Promise<void>>(() => Promise.resolve()),
   };
   const params = convertToParamMap(chatId === undefined ? {} : { chat_id: chatId });
   TestBed.configureTestingModule({
@@ -540,6 +542,85 @@ describe('HomeComponent', () => {
     });
   });
 
+  describe('"Regenerate"', () => {
+    const answered: Chat = [msg(4000, 'the question'), msg(4001, 'old answer', 'ai')];
+    const bound = () => {
+      const context = setup({ chatId: '4000', state: { chats: [answered], selectedChatId: 0 } });
+      context.screen.userPrompt.set('a draft');
+      context.actions.length = 0;
+      return context;
+    };
+    const regenerate = (screen: HomeComponent) => {
+      screen.ut_regenerate();
+      vi.advanceTimersByTime(0);
+    };
+
+    it("sends the last answer's prompt again, as Send would, and adds no prompt", () => {
+      const { screen, api, actions } = bound();
+      regenerate(screen);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the question', []);
+      expect(actions).toEqual([]);
+      expect(screen.isLoaded()).toBe(true);
+    });
+
+    it.each([
+      [
+        'an answer',
+        (reply: ReturnType<typeof answering>) => reply.next({ id: 5, data: items('new answer') }),
+        [{ ts: NOW, role: 'ai', m: 'new answer', id: 5 }],
+      ],
+      [
+        'a failure',
+        (reply: ReturnType<typeof answering>) => reply.error({ status: 500, error: null }),
+        [{ ts: NOW, role: 'ai', m: FAILURE_TEXT, isError: true, id: 11 }],
+      ],
+      [
+        'a stream that breaks',
+        (reply: ReturnType<typeof answering>) => {
+          reply.delta('new ');
+          reply.delta('words');
+          reply.error({ status: 0, error: null });
+        },
+        [
+          { ts: NOW, role: 'ai', m: 'new words', id: 1 },
+          { ts: NOW, role: 'ai', m: FAILURE_TEXT, isError: true, id: 11 },
+        ],
+      ],
+    ] as const)('puts %s after the old answer and leaves the input alone', (_, outcome, added) => {
+      const { screen, reply, storedChat } = bound();
+      regenerate(screen);
+      outcome(reply());
+      expect(storedChat(4000)).toEqual([...answered, ...added]);
+      expect(screen.userPrompt()).toBe('a draft');
+      expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('keeps the words that came on "Stop", after the old answer', () => {
+      const { screen, reply, storedChat } = bound();
+      regenerate(screen);
+      reply().delta('half an answer');
+      screen.ut_stop();
+      expect(storedChat(4000)).toEqual([
+        ...answered,
+        { ts: NOW, role: 'ai', m: 'half an answer', id: 1 },
+      ]);
+      expect(screen.userPrompt()).toBe('a draft');
+    });
+
+    it('sends nothing more while its answer is awaited', () => {
+      const { screen, api } = bound();
+      regenerate(screen);
+      regenerate(screen);
+      expect(api.sendPrompt).toHaveBeenCalledOnce();
+    });
+
+    it('sends nothing where the last prompt has no answer', () => {
+      const { screen, api } = setup({ chatId: '2000' });
+      regenerate(screen);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+    });
+  });
+
   describe('"Try again"', () => {
     const failed: Chat = [
       msg(3000, 'the prompt'),
@@ -726,6 +807,62 @@ describe('HomeComponent', () => {
       expect(api.postFeedback).not.toHaveBeenCalled();
       expect(app.presentToast).not.toHaveBeenCalled();
       expect(app.copyToClipboardToast).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the buttons beside the messages', () => {
+    const [prompt, answer] = chatA;
+
+    function onChatA() {
+      localStorage.clear();
+      const context = setup({ chatId: '1000' });
+      context.actions.length = 0;
+      return { ...context, ratings: TestBed.inject(RatingsService) };
+    }
+
+    it('copy an answer and share it with its prompt', () => {
+      const { screen, app } = onChatA();
+      screen.actOnMessage({ action: 'copy', message: answer! });
+      screen.actOnMessage({ action: 'share', message: answer! });
+      expect(app.copyToClipboardToast).toHaveBeenCalledExactlyOnceWith('answer A');
+      expect(app.shareOrCopy).toHaveBeenCalledExactlyOnceWith(
+        'Prompt:\nmessage 1000\n\nAnswer:\nanswer A',
+      );
+    });
+
+    it.each([
+      ['good', 'Good Response'],
+      ['bad', 'Bad Response'],
+    ] as const)(
+      'rate "%s" as the menu does, and remember the rating of either',
+      (action, label) => {
+        const { screen, api, app, ratings } = onChatA();
+        screen.actOnMessage({ action, message: answer! });
+        screen.openChatMenu(new MouseEvent('click'), answer!);
+        screen.handleChatMenu({ label, icon: 'copy-outline' });
+        const [fromRow, fromMenu] = api.postFeedback.mock.calls;
+        expect(fromRow).toEqual(fromMenu);
+        expect(fromRow).toEqual([{ ts: 1001, feedback: label, id: 1, m: 'answer A' }]);
+        expect(app.presentToast.mock.calls).toEqual([
+          ['Thank you for your feedback'],
+          ['Thank you for your feedback'],
+        ]);
+        expect(ratings.ratings()).toEqual({ 1000: { 1: { ts: 1001, feedback: label } } });
+
+        screen.openChatMenu(new MouseEvent('click'), prompt!);
+        screen.handleChatMenu({ label: 'Good Response', icon: 'copy-outline' });
+        expect(ratings.ratings()[1000]?.[0]).toEqual({ ts: 1000, feedback: 'Good Response' });
+      },
+    );
+
+    it('put a prompt back into the input without changing the conversation', () => {
+      const { screen, actions, api } = onChatA();
+      screen.userPrompt.set('a draft');
+      screen.actOnMessage({ action: 'edit', message: prompt! });
+      expect(screen.userPrompt()).toBe('message 1000');
+      expect(screen.chat()).toBe(chatA);
+      expect(actions).toEqual([]);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
     });
   });
 

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   afterRenderEffect,
   computed,
@@ -38,14 +39,18 @@ import { appendMessages, replaceGrowingAnswer } from '../store/append-messages';
 import { get_selected_chat, selectChatById } from '../store/app.selectors';
 import { chatId, type Chat, type ChatMessage, type RootState } from '../store/app.state';
 import { AnswerSaves } from './answer-saves';
+import { promptBefore, regeneration, sharedAnswerText } from './answer-prompt';
 import { answerMessages, failureMessage, userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { failedPrompt } from './failed-prompt';
 import { EndFollower } from './end-follower';
-import { commentRecord, ratingRecord } from './feedback-records';
+import { commentRecord, ratingRecord, type Rating } from './feedback-records';
 import { LiveAnswer } from './live-answer';
+import type { MessageActionTap } from './message-actions';
 import { MESSAGE_MENU_ITEMS } from './message-menu';
+import { RatingsService } from './ratings.service';
 import { routeChatId } from './route-chat-id';
+import { ratedMessages, sameRatings } from './stored-ratings';
 
 const MESSAGE_MARK = 'chat-message';
 const SCROLL_DELAY_MS = 100;
@@ -78,6 +83,10 @@ export class HomeComponent {
   private readonly appService = inject(AppService);
   private readonly apiService = inject(ApiService);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly ratingsService = inject(RatingsService);
+  private readonly promptField = viewChild<IonTextarea>('prompt');
 
   /** The screen's copy of the conversation it shows; empty for a new one. */
   readonly chat = signal<Chat>([]);
@@ -87,8 +96,16 @@ export class HomeComponent {
   readonly userPrompt = signal('');
   /** The prompt that "Try again" sends; only while the shown conversation ends with its error. */
   protected readonly retryPrompt = computed(() => failedPrompt(this.chat()));
-  /** The request whose answer is awaited, so that "Stop" can abandon it. */
-  private awaited: { prompt: string; conversationId: number; request: Subscription } | undefined;
+  /** What "Regenerate" would send again, under the last answer. */
+  protected readonly regeneration = computed(() => regeneration(this.chat()));
+  /**
+   * The request whose answer is awaited, so that "Stop" can abandon it; `typed` when its
+   * prompt came from the input, which its outcome then empties or fills again.
+   */
+  private awaited:
+    { prompt: string; conversationId: number; request: Subscription; typed: boolean } | undefined;
+  /** How the view moves with the change being dispatched, in place of the usual scroll. */
+  private scrollForChange: (() => void) | undefined;
   /** The answer being streamed, from its first words until it ends. */
   private readonly live = signal<LiveAnswer | undefined>(undefined);
   private saves: AnswerSaves | undefined;
@@ -114,6 +131,14 @@ export class HomeComponent {
   protected readonly menuEvent = signal<Event | undefined>(undefined);
   readonly isFeedbackPopoverOpen = signal(false);
   readonly userFeedback = signal('');
+  /** The shown conversation's rated messages; unchanged by a change that rated nothing. */
+  protected readonly ratings = computed(
+    () => {
+      const chat = this.chat();
+      return ratedMessages(chat, this.ratingsService.ratings()[chatId(chat) ?? 0]);
+    },
+    { equal: sameRatings },
+  );
 
   constructor() {
     addIcons({ copyOutline, thumbsUpOutline, thumbsDownOutline, pencilOutline });
@@ -129,9 +154,8 @@ export class HomeComponent {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.startNewChat());
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => {
-      void dismissLaunchScreen(this.document, host);
+      void dismissLaunchScreen(this.document, this.host);
       void this.content()
         ?.getScrollElement()
         .then((element) => (this.follower = new EndFollower(element)));
@@ -163,19 +187,25 @@ export class HomeComponent {
     this.answerComplete.set(false);
     const message = userMessage(prompt, Date.now());
     const earlier = this.chat();
+    // Wherever the user had scrolled, the view goes to the new prompt.
+    this.scrollForChange = () => this.showEnd();
     const conversationId = this.storePrompt(message);
-    // The request goes out in a task of its own, once the tap is handled and the prompt stored:
-    // the tap stays short, and a prompt is never sent without being kept.
-    const request = defer(() => this.apiService.sendPrompt(prompt, earlier))
-      .pipe(subscribeOn(asyncScheduler))
-      .subscribe({
-        next: (event) => {
-          if (event.type === 'delta') this.grow(conversationId, event.content);
-          else this.answered(conversationId, event.answer);
-        },
-        error: (failure: ApiError) => this.failed(conversationId, failure),
-      });
-    this.awaited = { prompt, conversationId, request };
+    this.scrollForChange = undefined;
+    this.requestAnswer(conversationId, prompt, earlier, true);
+  }
+
+  /**
+   * Asks once more for an answer to the last answer's prompt, as Send would, but adds no
+   * prompt: the new answer, or its error, comes after the old one, which stays.
+   */
+  ut_regenerate(): void {
+    const again = this.regeneration();
+    const conversationId = chatId(this.chat());
+    if (!again || conversationId === undefined || this.isLoaded()) return;
+    this.isLoaded.set(true);
+    this.answerComplete.set(false);
+    this.showEnd();
+    this.requestAnswer(conversationId, again.prompt, again.earlier, false);
   }
 
   /** Sends the prompt that failed once more, as if it had been typed again and sent. */
@@ -193,11 +223,11 @@ export class HomeComponent {
    */
   ut_stop(): void {
     if (!this.isLoaded() || !this.awaited) return;
-    const { prompt, conversationId, request } = this.awaited;
+    const { prompt, conversationId, request, typed } = this.awaited;
     request.unsubscribe();
     const live = this.live();
-    if (live) this.endOutcome(conversationId, [live.message()]);
-    this.userPrompt.set(live ? '' : prompt);
+    if (live) this.endOutcome(conversationId, [live.message()], typed);
+    if (typed) this.userPrompt.set(live ? '' : prompt);
     this.awaited = undefined;
     this.isLoaded.set(false);
   }
@@ -226,16 +256,51 @@ export class HomeComponent {
         break;
       case 'Good Response':
       case 'Bad Response':
-        // A rating's fate does not matter to the user; thank them at once.
-        this.apiService
-          .postFeedback(ratingRecord(message, item.label))
-          .subscribe({ error: () => undefined });
-        void this.appService.presentToast('Thank you for your feedback');
+        this.rate(message, item.label);
         break;
       case 'Feedback':
         this.isFeedbackPopoverOpen.set(true);
         break;
     }
+  }
+
+  /** The buttons beside the bubbles; they act on their message without opening the menu. */
+  actOnMessage({ action, message }: MessageActionTap): void {
+    switch (action) {
+      case 'copy':
+        this.appService.copyToClipboardToast(message.m);
+        break;
+      case 'good':
+        this.rate(message, 'Good Response');
+        break;
+      case 'bad':
+        this.rate(message, 'Bad Response');
+        break;
+      case 'share': {
+        const chat = this.chat();
+        const prompt = promptBefore(chat, chat.indexOf(message));
+        void this.appService.shareOrCopy(sharedAnswerText(prompt, message));
+        break;
+      }
+      case 'edit':
+        this.editPrompt(message.m);
+        break;
+      case 'regenerate':
+        this.ut_regenerate();
+        break;
+    }
+  }
+
+  /** Puts a prompt back into the input, to be changed and sent as a new one; nothing is removed. */
+  editPrompt(text: string): void {
+    this.userPrompt.set(text);
+    void this.focusPromptAtEnd();
+  }
+
+  /** Ctrl+Enter (Cmd+Enter on a Mac) sends as the button would; Enter alone makes a new line. */
+  protected sendFromKeyboard(event: Event): void {
+    event.preventDefault();
+    if (!this.isLoaded() && this.userPrompt() !== '') this.sendPrompt();
   }
 
   ut_cancel(): void {
@@ -265,11 +330,76 @@ export class HomeComponent {
     });
   }
 
+  /**
+   * Rates a message, from the menu or the buttons under it: the record goes to the service,
+   * whose answer does not matter to the user, so thanks come at once.
+   */
+  private rate(message: ChatMessage, feedback: Rating): void {
+    this.apiService
+      .postFeedback(ratingRecord(message, feedback))
+      .subscribe({ error: () => undefined });
+    void this.appService.presentToast('Thank you for your feedback');
+    const chat = this.chat();
+    const position = chat.indexOf(message);
+    if (position >= 0) this.ratingsService.rate(chat, position, feedback);
+  }
+
+  /** The kit draws a bound value a frame later; the field gets it now, to put the cursor after it. */
+  private async focusPromptAtEnd(): Promise<void> {
+    const field = await this.promptField()?.getInputElement();
+    if (!field) return;
+    field.value = this.userPrompt();
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }
+
   private followSelection(selected: Chat | undefined): void {
     if (!selected || this.currentChatId === 0) return;
     this.chat.set(selected);
+    const scroll = this.scrollForChange;
+    this.scrollForChange = undefined;
+    if (scroll) scroll();
     // A streamed answer is followed as it grows instead.
-    if (!this.live()) this.focusLastElementByClass(MESSAGE_MARK);
+    else if (!this.live()) this.focusLastElementByClass(MESSAGE_MARK);
+  }
+
+  /** Once drawn, the view is at the conversation's end, and follows an answer growing there. */
+  private showEnd(): void {
+    afterNextRender(() => this.follower?.toEnd(), { injector: this.injector });
+  }
+
+  /** Once drawn, the message at `position` of this screen's conversation comes to the top. */
+  private reveal(position: number): void {
+    afterNextRender(
+      () => {
+        const bubble = this.host.querySelectorAll('.' + MESSAGE_MARK)[position];
+        bubble?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /**
+   * Posts a prompt for its conversation. The request goes out in a task of its own, once the
+   * tap is handled and the prompt stored: the tap stays short, and a prompt is never sent
+   * without being kept.
+   */
+  private requestAnswer(
+    conversationId: number,
+    prompt: string,
+    earlier: Chat,
+    typed: boolean,
+  ): void {
+    const request = defer(() => this.apiService.sendPrompt(prompt, earlier))
+      .pipe(subscribeOn(asyncScheduler))
+      .subscribe({
+        next: (event) => {
+          if (event.type === 'delta') this.grow(conversationId, event.content);
+          else this.answered(conversationId, event.answer, typed);
+        },
+        error: (failure: ApiError) => this.failed(conversationId, failure, typed),
+      });
+    this.awaited = { prompt, conversationId, request, typed };
   }
 
   /** The first words of an answer show it; it is saved now and then as it grows. */
@@ -292,30 +422,36 @@ export class HomeComponent {
   }
 
   /** A streamed answer takes the time of its first words. */
-  private answered(conversationId: number, answer: ChatAnswer | null): void {
+  private answered(conversationId: number, answer: ChatAnswer | null, typed: boolean): void {
     const ts = this.live()?.ts ?? Date.now();
-    this.endOutcome(conversationId, answerMessages(answer, ts));
-    this.userPrompt.set('');
+    this.endOutcome(conversationId, answerMessages(answer, ts), typed);
+    if (typed) this.userPrompt.set('');
     this.isLoaded.set(false);
     this.answerComplete.set(true);
   }
 
   /** Words that came before a failure stay as the answer, with the error after them. */
-  private failed(conversationId: number, failure: ApiError): void {
+  private failed(conversationId: number, failure: ApiError, typed: boolean): void {
     const live = this.live();
     const error = failureMessage(failure, Date.now());
-    this.endOutcome(conversationId, live ? [live.message(), error] : [error]);
-    if (live) this.userPrompt.set('');
+    this.endOutcome(conversationId, live ? [live.message(), error] : [error], typed);
+    if (live && typed) this.userPrompt.set('');
     this.isLoaded.set(false);
   }
 
-  /** Ends the stream, if any, and stores the outcome in place of its growing answer. */
-  private endOutcome(conversationId: number, messages: ChatMessage[]): void {
+  /**
+   * Ends the stream, if any, and stores the outcome in place of its growing answer. An outcome
+   * that arrives whole for no new prompt (a regenerated answer) is shown from its start.
+   */
+  private endOutcome(conversationId: number, messages: ChatMessage[], typed: boolean): void {
     const live = this.live();
     live?.end();
     this.saves?.stop();
     this.saves = undefined;
+    const start = this.storedChat(conversationId)?.length;
+    if (!live && !typed && start !== undefined) this.scrollForChange = () => this.reveal(start);
     this.appendOutcome(conversationId, messages, live?.ts);
+    this.scrollForChange = undefined;
     this.live.set(undefined);
   }
 

@@ -8,6 +8,7 @@ function setup() {
   const bridge = {
     writeClipboard: vi.fn(async (text: string) => void text),
     share: vi.fn(async () => undefined),
+    canShare: vi.fn(async () => true),
     openInAppBrowser: vi.fn(async (url: string) => void url),
     openOutside: vi.fn(),
     openLink: vi.fn(async (url: string) => void url),
@@ -98,6 +99,34 @@ describe('AppService', () => {
       dialogTitle: 'Share Link with buddies',
     });
     expect(toasts).toEqual([]);
+  });
+
+  describe('sharing a text', () => {
+    const abort = new DOMException('Share canceled', 'AbortError');
+    it.each([
+      ['shares it through the sheet', true, undefined, [], []],
+      ['ends quietly when the user closes the sheet', true, abort, [], []],
+      ['ends quietly when the plugin says so', true, new Error('Share canceled'), [], []],
+      [
+        'copies it when the sheet fails',
+        true,
+        new Error('busy'),
+        ['a text'],
+        ['Copied to Clipboard!'],
+      ],
+      ['copies it without a sheet', false, undefined, ['a text'], ['Copied to Clipboard!']],
+    ])('%s', async (_, canShare, failure, copied, notices) => {
+      const { service, bridge, toasts } = setup();
+      bridge.canShare.mockResolvedValue(canShare);
+      if (failure) bridge.share.mockRejectedValue(failure);
+      await service.shareOrCopy('a text');
+      await settle();
+      expect(bridge.share.mock.calls).toEqual(
+        canShare ? [[{ title: 'AI Chat', text: 'a text' }]] : [],
+      );
+      expect(bridge.writeClipboard.mock.calls.flat()).toEqual(copied);
+      expect(toasts).toEqual(notices);
+    });
   });
 
   it('delivers app actions to every listener in order before the send returns', () => {

@@ -10,6 +10,11 @@ export const LOCAL_ID_KEY = 'li';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/** A share sheet closed by the user: the browser's AbortError, or the plugin's "Share canceled". */
+const isCancelled = (failure: unknown): boolean =>
+  (failure instanceof DOMException && failure.name === 'AbortError') ||
+  (failure instanceof Error && /cancel/i.test(failure.message));
+
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly toasts = inject(Toasts);
@@ -81,6 +86,22 @@ export class AppService {
     } catch {
       // Cancelled or unavailable: the user already sees the outcome in the share sheet.
     }
+  }
+
+  /**
+   * Hands a text to the share sheet; where there is none, or it fails for another reason than
+   * the user closing it, the text goes to the clipboard instead.
+   */
+  async shareOrCopy(text: string): Promise<void> {
+    if (await this.bridge.canShare()) {
+      try {
+        await this.bridge.share({ title: appData.title, text });
+        return;
+      } catch (failure) {
+        if (isCancelled(failure)) return;
+      }
+    }
+    this.copyToClipboardToast(text);
   }
 
   openInAppBrowser(url: string): void {

@@ -15,6 +15,14 @@ export class PhoneBridge {
     await Share.share(options);
   }
 
+  /** Whether there is a share sheet: the phone's, or the browser's own. */
+  canShare(): Promise<boolean> {
+    return Share.canShare().then(
+      ({ value }) => value,
+      () => false,
+    );
+  }
+
   /** Above the app on a phone; in a browser, whose version of the plugin keeps an opener, a new window. */
   async openInAppBrowser(url: string): Promise<void> {
     if (Capacitor.isNativePlatform()) await Browser.open({ url });
