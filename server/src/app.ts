@@ -124,7 +124,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,
-    limits: [...limits('chat'), budgets.check],
+    limits: limits('chat'),
+    budgets: budgets.check,
     recordUsage: (request, tokens) =>
       budgets.record(request, config.model?.model ?? 'demo', tokens),
     kept,

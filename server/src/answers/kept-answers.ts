@@ -75,6 +75,12 @@ export class KeptAnswers {
     return writer.live;
   }
 
+  /** Whether a request for `id` would be a replay. */
+  async known(id: AnswerId): Promise<boolean> {
+    if (this.writers.has(nameOf(id))) return true;
+    return this.store.known(id, this.clock() - this.options.keepMs);
+  }
+
   /** Stops the answer's model at once when it is written here, or asks its writer to. */
   async cancel(id: AnswerId): Promise<void> {
     const here = this.writers.get(nameOf(id));

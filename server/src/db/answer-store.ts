@@ -48,6 +48,16 @@ export class AnswerStore {
     return rows.length === 1;
   }
 
+  /** Whether the answer is kept, and was last written at `expiredBefore` or later. */
+  async known({ installation, key }: AnswerId, expiredBefore: number): Promise<boolean> {
+    const rows = await this.db.query(
+      `SELECT 1 AS known FROM kept_answers
+       WHERE installation = $1 AND key = $2 AND written_at >= $3`,
+      [installation, key, expiredBefore],
+    );
+    return rows.length === 1;
+  }
+
   /** Adds text (maybe none, as a sign of life); true when a cancel has been asked for. */
   async append({ installation, key }: AnswerId, text: string, now: number): Promise<boolean> {
     const [row] = await this.db.query<{ cancelled: boolean | number }>(

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { events, names, readAll, STREAM_HEADERS } from '../../test/events';
 import { startFakeModel, type FakeModel } from '../../test/fake-model';
@@ -15,6 +16,7 @@ import { AnswerStore } from '../db/answer-store';
 import { liHasher } from '../log';
 import { MODEL_DOWN, MODEL_STOPPED } from '../model/faults';
 import { BUSY_MESSAGE, BUSY_TEXT, demoAnswer, STREAM_FAILED } from '../model/responder';
+import { SERVICE_STOPPING } from '../plugins/open-requests';
 import { CANCELLED } from './cancel';
 
 const PIECES = ['One ', 'two ', 'three ', 'four ', 'five ', 'six'];
@@ -26,18 +28,18 @@ let first: TestService;
 let second: TestService;
 let embedded: TestService;
 let demo: TestService;
+// Idle long enough for a cancel to come through the database first.
+const settings = () => ({
+  model: testModel(model.baseUrl, { idleTimeoutMs: MIN_DEAD_MS }),
+  testHooks: true,
+});
 beforeAll(async () => {
   model = await startFakeModel();
-  // Idle long enough for a cancel to come through the database first.
-  const settings = {
-    model: testModel(model.baseUrl, { idleTimeoutMs: MIN_DEAD_MS }),
-    testHooks: true,
-  };
   const db = await sharedPostgres();
   [first, second, embedded, demo] = await Promise.all([
-    startTestService(settings, { db }),
-    startTestService(settings, { db }),
-    startTestService(settings),
+    startTestService(settings(), { db }),
+    startTestService(settings(), { db }),
+    startTestService(settings()),
     startTestService({ testHooks: true }),
   ]);
 });
@@ -210,6 +212,18 @@ describe('an answer asked for with an Idempotency-Key', () => {
     expect(read.text).toBe('a b c d e');
   });
 
+  it('is replayed past the day budget, which refuses a new prompt', async () => {
+    const svc = await startTestService({ tokensPerDayPerInstall: 1 });
+    const key = newKey();
+    const li = `budget-${key}`;
+    const once = await expectJson(await ask(svc, 'hello', { key, li, stream: false }), 200);
+    expect(await expectJson(await ask(svc, 'hello', { key, li, stream: false }), 200)).toEqual(
+      once,
+    );
+    expect((await ask(svc, 'hello', { key: newKey(), li, stream: false })).status).toBe(429);
+    await svc.stopAll();
+  });
+
   it('ends a replay with an error once the instance writing it has been silent too long', async () => {
     const store = new AnswerStore(await sharedPostgres());
     const key = newKey();
@@ -223,6 +237,21 @@ describe('an answer asked for with an Idempotency-Key', () => {
     expect(read.list.at(-1)).toMatchObject({ event: 'error', data: { message: MODEL_STOPPED } });
     expect(Date.now() - started).toBeGreaterThanOrEqual(MIN_DEAD_MS - 100);
     expect(model.seen).toHaveLength(0);
+  });
+});
+
+describe('an answer still being written at shutdown', () => {
+  it('ends after the grace, for its replays on another instance too', async () => {
+    const stopping = await startTestService(settings(), { db: await sharedPostgres() });
+    model.plan({ kind: 'stream', pieces: PIECES, pauseMs: 400 });
+    const key = newKey();
+    await leaveAfterFirstDelta(stopping, 'Count', key);
+    await stopping.close(250);
+    await rm(stopping.dir, { recursive: true, force: true });
+    const read = await readAll(await ask(second, 'Count', { key }));
+    expect(read.text).toMatch(/^One /);
+    expect(read.list.at(-1)).toMatchObject({ event: 'error', data: { message: SERVICE_STOPPING } });
+    expect(model.seen).toHaveLength(1);
   });
 });
 

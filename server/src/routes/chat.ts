@@ -1,4 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyPluginAsync,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  onRequestHookHandler,
+} from 'fastify';
 import { answerWith, type AnswerSource, type ChatAnswer } from '../answers/ending';
 import { answerIdOf, INVALID_KEY_HEADER, type Installation } from '../answers/idempotency-key';
 import type { KeptAnswers } from '../answers/kept-answers';
@@ -74,8 +79,10 @@ export interface ChatOptions {
   /** The id of the next answer. */
   nextId: () => number;
   heartbeatMs?: number;
-  /** The rate limits and the budgets, checked before the body is read. */
+  /** The rate limits, checked before the body is read. */
   limits: onRequestHookHandler[];
+  /** The day's budgets, checked next, but not for a replay: it costs the model nothing. */
+  budgets: onRequestAsyncHookHandler;
   /** Counts an answer's tokens for the installation that asked. */
   recordUsage: (request: FastifyRequest, tokens: Tokens) => void;
   /** Where answers asked for with an Idempotency-Key are kept. */
@@ -97,7 +104,18 @@ export const KEEPING_FAILED = 'The AI service cannot keep this answer right now.
  */
 export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   app,
-  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits, recordUsage, kept, installation },
+  {
+    testHooks,
+    askModel,
+    shutdown,
+    nextId,
+    heartbeatMs,
+    limits,
+    budgets,
+    recordUsage,
+    kept,
+    installation,
+  },
 ) => {
   const answerOf = (items: string[]): ChatAnswer => answerWith(nextId(), items);
   const watch = new AnswerWatch(shutdown);
@@ -135,11 +153,17 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     };
   }
 
+  const budgetsUnlessReplay: onRequestAsyncHookHandler = async function (request, reply) {
+    const id = answerIdOf(request, installation);
+    if (id && (await kept.known(id).catch(() => false))) return;
+    return budgets.call(this, request, reply);
+  };
+
   app.post<{ Body: ChatBody }>(
     '/ai/chat',
     {
       schema,
-      onRequest: limits,
+      onRequest: [...limits, budgetsUnlessReplay],
       config: {
         invalidBody: (errors) =>
           errors.some((error) => error.instancePath.startsWith('/history'))
