@@ -11,7 +11,7 @@ import { SharedCounter, SYNC_MS } from './db/shared-counter';
 import { UsageLedger } from './db/usage-ledger';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
-import { countingErrors, timedModel, type Metrics } from './metrics';
+import { countingErrors, measuredModel, type Metrics } from './metrics';
 import { modelClient } from './model/client';
 import { accessCode } from './plugins/access';
 import { corsOptions } from './plugins/cors';
@@ -120,7 +120,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(chatRoutes, {
     prefix,
     testHooks: config.testHooks,
-    askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
+    askModel: config.model && measuredModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,
