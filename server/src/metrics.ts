@@ -41,6 +41,18 @@ export function createMetrics(live: LiveCounts) {
       buckets: SECONDS,
       registers,
     }),
+    firstChunkSeconds: new Histogram({
+      name: 'gateway_model_first_chunk_seconds',
+      help: 'Time from asking the model to the first piece of a streamed answer.',
+      buckets: SECONDS,
+      registers,
+    }),
+    tokens: new Counter({
+      name: 'gateway_tokens_total',
+      help: 'Tokens of the answers, as the model counted them (estimated when it did not): in and out.',
+      labelNames: ['direction'] as const,
+      registers,
+    }),
     activeRequests: new Gauge({
       name: 'gateway_active_requests',
       help: 'Requests not yet answered whole, streams included.',
@@ -76,16 +88,36 @@ export function createMetrics(live: LiveCounts) {
 
 export type Metrics = ReturnType<typeof createMetrics>;
 
-/** `ask`, timed into `gateway_model_duration_seconds`. */
-export function timedModel(ask: AskModel, { modelSeconds }: Metrics): AskModel {
-  return async (...args) => {
-    const end = modelSeconds.startTimer();
+/**
+ * `ask`, measured: the model's time for the whole answer, its time to the first piece of a
+ * streamed one, and the tokens it counted.
+ */
+export function measuredModel(ask: AskModel, metrics: Metrics): AskModel {
+  return async (question) => {
+    const started = performance.now();
+    const seconds = () => (performance.now() - started) / 1000;
+    const { onDelta } = question;
+    let waiting = true;
+    const timed = onDelta && {
+      ...question,
+      onDelta: (text: string) => {
+        if (waiting) {
+          waiting = false;
+          metrics.firstChunkSeconds.observe(seconds());
+        }
+        onDelta(text);
+      },
+    };
     try {
-      const answer = await ask(...args);
-      end({ outcome: 'ok' });
+      const answer = await ask(timed ?? question);
+      metrics.modelSeconds.observe({ outcome: 'ok' }, seconds());
+      if (answer.usage) {
+        metrics.tokens.inc({ direction: 'in' }, answer.usage.promptTokens);
+        metrics.tokens.inc({ direction: 'out' }, answer.usage.completionTokens);
+      }
       return answer;
     } catch (error) {
-      end({ outcome: 'fault' });
+      metrics.modelSeconds.observe({ outcome: 'fault' }, seconds());
       throw error;
     }
   };
