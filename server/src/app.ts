@@ -6,14 +6,16 @@ import type { Config } from './config';
 import type { Database } from './db/database';
 import { AnswerIds } from './db/answer-ids';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
+import { UsageLedger } from './db/usage-ledger';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
-import { countingErrors, timedModel, type Metrics } from './metrics';
+import { countingErrors, measuredModel, type Metrics } from './metrics';
 import { modelClient } from './model/client';
 import { accessCode } from './plugins/access';
 import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { requestMetrics } from './plugins/metrics';
+import { Budgets } from './plugins/budgets';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
 import { registerLimits } from './plugins/rate-limit';
@@ -92,6 +94,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
   const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
+  const ledger = new UsageLedger(db, app.log, options.syncMs ?? SYNC_MS);
+  app.addHook('onClose', () => ledger.flush());
+  const hashLi = liHasher(config.accessCode);
+  const budgets = new Budgets(db, ledger, config, (text) => hashLi(text)!, metrics);
   const answerIds = new AnswerIds(db, app.log);
   app.addHook('onClose', () => answerIds.stop());
   await answerIds.start();
@@ -101,11 +107,13 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(chatRoutes, {
     prefix,
     testHooks: config.testHooks,
-    askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
+    askModel: config.model && measuredModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,
-    limits: limits('chat'),
+    limits: [...limits('chat'), budgets.check],
+    recordUsage: (request, tokens) =>
+      budgets.record(request, config.model?.model ?? 'demo', tokens),
   });
   await app.register(feedbackRoutes, {
     prefix,

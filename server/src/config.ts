@@ -41,6 +41,12 @@ export interface Config {
   model?: ModelConfig;
   /** Chat requests a minute per installation; 0 turns the limits off. */
   rateLimitPerMinute: number;
+  /** Tokens a UTC day per installation; 0: no such budget. */
+  tokensPerDayPerInstall: number;
+  /** Tokens a UTC day for the whole service; unset: no such budget. */
+  tokensPerDay?: number;
+  /** New installations one address may start in an hour; 0: no cap. */
+  newInstallsPerAddressPerHour: number;
   trustProxy: TrustProxy;
   logLevel: string;
 }
@@ -236,6 +242,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ...loadDatabaseSettings(env, cwd),
     model: modelConfig(env),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 0, 1_000_000),
+    tokensPerDayPerInstall: integer(env, 'TOKENS_PER_DAY_PER_INSTALL', 100_000, 0, 1e12),
+    tokensPerDay:
+      optional(env['TOKENS_PER_DAY']) === undefined
+        ? undefined
+        : integer(env, 'TOKENS_PER_DAY', 0, 1, 1e15),
+    newInstallsPerAddressPerHour: integer(
+      env,
+      'NEW_INSTALLS_PER_ADDRESS_PER_HOUR',
+      20,
+      0,
+      1_000_000,
+    ),
     trustProxy: trustProxy(env),
     logLevel,
   };

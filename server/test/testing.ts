@@ -55,6 +55,8 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     testHooks: false,
     dataDir: join(dir, 'data'),
     rateLimitPerMinute: 0,
+    tokensPerDayPerInstall: 0,
+    newInstallsPerAddressPerHour: 0,
     trustProxy: false,
     logLevel: 'silent',
     ...overrides,
@@ -173,6 +175,7 @@ export function watchGateway(child: ChildProcess): GatewayProcess {
 const ENTRIES = {
   main: 'server/src/main.ts',
   'export-feedback': 'server/src/cli/export-feedback.ts',
+  usage: 'server/src/cli/usage.ts',
 };
 
 export function spawnGateway(

@@ -52,6 +52,44 @@ export const MIGRATIONS: readonly Migration[] = [
       'INSERT INTO answer_id_blocks (next) VALUES (100)',
     ],
   },
+  // Tokens by UTC day (YYYY-MM-DD), installation (its keyed hash) and model; and when each
+  // installation started, from which address (its keyed hash), for the cap on new ones.
+  {
+    postgres: [
+      `CREATE TABLE token_usage (
+         day text NOT NULL,
+         installation text NOT NULL,
+         model text NOT NULL,
+         prompt_tokens bigint NOT NULL,
+         completion_tokens bigint NOT NULL,
+         answers bigint NOT NULL,
+         PRIMARY KEY (day, installation, model)
+       )`,
+      `CREATE TABLE installations (
+         installation text PRIMARY KEY,
+         address text NOT NULL,
+         started_at bigint NOT NULL
+       )`,
+      'CREATE INDEX installations_by_address ON installations (address, started_at)',
+    ],
+    sqlite: [
+      `CREATE TABLE token_usage (
+         day TEXT NOT NULL,
+         installation TEXT NOT NULL,
+         model TEXT NOT NULL,
+         prompt_tokens INTEGER NOT NULL,
+         completion_tokens INTEGER NOT NULL,
+         answers INTEGER NOT NULL,
+         PRIMARY KEY (day, installation, model)
+       ) WITHOUT ROWID`,
+      `CREATE TABLE installations (
+         installation TEXT PRIMARY KEY,
+         address TEXT NOT NULL,
+         started_at INTEGER NOT NULL
+       ) WITHOUT ROWID`,
+      'CREATE INDEX installations_by_address ON installations (address, started_at)',
+    ],
+  },
 ];
 
 const VERSIONS: Record<Dialect, string> = {

@@ -4,9 +4,11 @@ import type {
   FastifyRequest,
   onRequestHookHandler,
 } from 'fastify';
+import type { Tokens } from '../db/usage-ledger';
 import type { AskModel, HistoryMessage } from '../model/client';
 import { MODEL_STOPPED, ModelError } from '../model/faults';
 import { demoAnswer, testReply } from '../model/responder';
+import { estimatedTokens } from '../model/token-estimate';
 import { AnswerWatch } from './answer-signal';
 import { EventStream } from './event-stream';
 import { refuseOtherMethods } from './method-not-allowed';
@@ -74,8 +76,10 @@ export interface ChatOptions {
   /** The id of the next answer. */
   nextId: () => number;
   heartbeatMs?: number;
-  /** The rate limits, checked before the body is read. */
+  /** The rate limits and the budgets, checked before the body is read. */
   limits: onRequestHookHandler[];
+  /** Counts an answer's tokens for the installation that asked. */
+  recordUsage: (request: FastifyRequest, tokens: Tokens) => void;
 }
 
 /** The app asks for the answer as a stream of events. */
@@ -88,7 +92,7 @@ const asksForStream = (request: FastifyRequest): boolean =>
  */
 export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   app,
-  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits },
+  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits, recordUsage },
 ) => {
   const answerOf = (items: string[]): ChatAnswer => ({
     id: nextId(),
@@ -118,6 +122,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
         return streamed ? scripted.stream(reply, planned) : scripted.send(reply, planned);
       if (!askModel) {
         const text = demoAnswer(prompt);
+        recordUsage(request, estimatedTokens(prompt, text));
         // The demo answers whole at once, so that path makes no promise.
         if (!streamed) return answerOf([text]);
         return scripted.stream(reply, { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' });
@@ -138,6 +143,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     const signal = watch.signal(reply);
     try {
       const answer = await ask({ prompt, history, signal });
+      recordUsage(reply.request, answer.usage);
       return answerOf([answer.text]);
     } catch (error) {
       if (!(error instanceof ModelError)) throw error;
@@ -157,6 +163,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     const signal = watch.streamSignal(reply, events);
     try {
       const answer = await ask({ prompt, history, signal, onDelta: (text) => events.delta(text) });
+      recordUsage(reply.request, answer.usage);
       events.done(answerOf([answer.text]));
     } catch (error) {
       if (signal.aborted) return reply; // the client left, or the stream ended at shutdown
