@@ -54,6 +54,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     corsOrigins: DEFAULT_CORS_ORIGINS,
     testHooks: false,
     dataDir: join(dir, 'data'),
+    answerKeepMinutes: 15,
     rateLimitPerMinute: 0,
     tokensPerDayPerInstall: 0,
     newInstallsPerAddressPerHour: 0,

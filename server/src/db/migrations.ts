@@ -90,6 +90,34 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX installations_by_address ON installations (address, started_at)',
     ],
   },
+  // Answers kept under the installation's keyed hash and the app's Idempotency-Key; written_at
+  // (ms since the epoch) is both the writer's sign of life and the start of the keeping time.
+  {
+    postgres: [
+      `CREATE TABLE kept_answers (
+         installation text NOT NULL,
+         key text NOT NULL,
+         text text NOT NULL DEFAULT '',
+         ending text,
+         cancelled boolean NOT NULL DEFAULT FALSE,
+         written_at bigint NOT NULL,
+         PRIMARY KEY (installation, key)
+       )`,
+      'CREATE INDEX kept_answers_by_age ON kept_answers (written_at)',
+    ],
+    sqlite: [
+      `CREATE TABLE kept_answers (
+         installation TEXT NOT NULL,
+         key TEXT NOT NULL,
+         text TEXT NOT NULL DEFAULT '',
+         ending TEXT,
+         cancelled INTEGER NOT NULL DEFAULT FALSE,
+         written_at INTEGER NOT NULL,
+         PRIMARY KEY (installation, key)
+       )`,
+      'CREATE INDEX kept_answers_by_age ON kept_answers (written_at)',
+    ],
+  },
 ];
 
 const VERSIONS: Record<Dialect, string> = {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Queryable } from '../db/database';
 import { msToNextUtcDay, type Tokens, type UsageLedger } from '../db/usage-ledger';
 import { startInstallation } from '../db/usage-store';
@@ -48,7 +48,7 @@ export class Budgets {
   }
 
   /** Refuses a chat once a budget is used up, or from one installation too many. */
-  readonly check: onRequestHookHandler = async (request, reply) => {
+  readonly check: onRequestAsyncHookHandler = async (request, reply) => {
     const installation = this.installationOf(request);
     const { tokensPerDayPerInstall, tokensPerDay, newInstallsPerAddressPerHour } = this.settings;
     if (newInstallsPerAddressPerHour > 0 && !this.known.has(installation)) {
