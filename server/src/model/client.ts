@@ -11,6 +11,7 @@ import {
   ModelError,
   PROMPT_TOO_LONG,
 } from './faults';
+import { Connections } from './connections';
 import { cutNote, fitMessages, fitUncounted, promptTokens, type ChatMessage } from './fit';
 import { lazyTokenCounter } from './tokens';
 
@@ -122,11 +123,14 @@ function faultOf(error: unknown, deadline: Deadline, sentWords: boolean): ModelE
  */
 export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): Promise<AskModel> {
   // Loaded here, not at the top, so that a service without a model never loads it.
-  const { Agent, request } = await import('undici');
+  const { Client } = await import('undici');
   const tokenCounter = lazyTokenCounter();
+  const url = new URL(`${config.baseUrl.replace(/\/+$/, '')}/chat/completions`);
+  const path = `${url.pathname}${url.search}`;
   // The deadline times every request, so the client's own timers are off.
-  const dispatcher = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
-  const url = `${config.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  const connections = new Connections(
+    () => new Client(url.origin, { headersTimeout: 0, bodyTimeout: 0 }),
+  );
   const headers = (streamed: boolean): Record<string, string> => ({
     'content-type': 'application/json',
     accept: streamed ? 'text/event-stream' : 'application/json',
@@ -142,25 +146,30 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     deadline: Deadline,
     onDelta?: (text: string) => void,
   ): Promise<ReadAnswer> {
-    const response = await request(url, {
-      method: 'POST',
-      headers: onDelta ? streamHeaders : wholeHeaders,
-      body,
-      signal: deadline.controller.signal,
-      dispatcher,
-    });
-    if (response.statusCode < 200 || response.statusCode >= 300) {
-      await response.body.dump();
-      throw new StatusError(response.statusCode);
+    const connection = connections.take();
+    try {
+      const response = await connection.request({
+        method: 'POST',
+        path,
+        headers: onDelta ? streamHeaders : wholeHeaders,
+        body,
+        signal: deadline.controller.signal,
+      });
+      if (response.statusCode < 200 || response.statusCode >= 300) {
+        await response.body.dump();
+        throw new StatusError(response.statusCode);
+      }
+      const type = response.headers['content-type'];
+      if (onDelta && typeof type === 'string' && type.startsWith('text/event-stream')) {
+        return await readStream(response.body, deadline.alive, onDelta, config.maxAnswerChars);
+      }
+      // A server that ignores `stream` answers whole, which streams as one piece.
+      const answer = readCompletion(await response.body.text(), config.maxAnswerChars);
+      onDelta?.(answer.text);
+      return answer;
+    } finally {
+      connections.give(connection);
     }
-    const type = response.headers['content-type'];
-    if (onDelta && typeof type === 'string' && type.startsWith('text/event-stream')) {
-      return readStream(response.body, deadline.alive, onDelta, config.maxAnswerChars);
-    }
-    // A server that ignores `stream` answers whole, which streams as one piece.
-    const answer = readCompletion(await response.body.text(), config.maxAnswerChars);
-    onDelta?.(answer.text);
-    return answer;
   }
 
   /** The answer as the app gets it: noted when cut, with its tokens counted if the model did not. */
