@@ -123,13 +123,16 @@ function faultOf(error: unknown, deadline: Deadline, sentWords: boolean): ModelE
  */
 export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): Promise<AskModel> {
   // Loaded here, not at the top, so that a service without a model never loads it.
-  const { Client } = await import('undici');
+  const { Client, buildConnector } = await import('undici');
   const tokenCounter = lazyTokenCounter();
   const url = new URL(`${config.baseUrl.replace(/\/+$/, '')}/chat/completions`);
   const path = `${url.pathname}${url.search}`;
+  const origin = new URL(url.origin);
+  // One for all connections, with one TLS session cache: a Client left to it builds its own.
+  const connect = buildConnector({});
   // The deadline times every request, so the client's own timers are off.
   const connections = new Connections(
-    () => new Client(url.origin, { headersTimeout: 0, bodyTimeout: 0 }),
+    () => new Client(origin, { connect, headersTimeout: 0, bodyTimeout: 0 }),
   );
   const headers = (streamed: boolean): Record<string, string> => ({
     'content-type': 'application/json',
