@@ -94,16 +94,12 @@ export class AnswerView {
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
-    // A growing answer is finished along with its next update, in the same frame; a whole one
-    // in tasks of its own, after its text has shown.
-    if (growing) this.finishSome();
-    else this.scheduleFinishing();
+    this.scheduleFinishing();
   }
 
+  /** Blocks are finished in tasks of their own, after their text has shown. */
   private scheduleFinishing(): void {
-    if (this.unfinished.length > 0 && !this.growing) {
-      this.finishing ??= setTimeout(() => this.finishSome());
-    }
+    if (this.unfinished.length > 0) this.finishing ??= setTimeout(() => this.finishSome());
   }
 
   /**
