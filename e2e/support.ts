@@ -70,7 +70,15 @@ export const IPHONE_AGENT =
 export interface SeenRequest {
   method: string;
   path: string;
-  headers: { li?: string; authorization?: string; 'x-referer'?: string; accesscode: boolean };
+  headers: {
+    li?: string;
+    authorization?: string;
+    'x-referer'?: string;
+    'idempotency-key'?: string;
+    accesscode: boolean;
+  };
+  /** The client went away before the answer was written. */
+  aborted?: true;
 }
 
 const hookUrl = () => settings.apiUrl + '__test__/requests';
