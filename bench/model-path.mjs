@@ -3,12 +3,17 @@
 import { createParser } from 'eventsource-parser';
 import { setTimeout as delay } from 'node:timers/promises';
 import { Agent, request } from 'undici';
+import { CONNECTIONS, cpuMs, load } from './service.mjs';
 
 export const STREAMS = 100;
 export const STREAM_CHUNKS = 30;
 /** About 30 chunks a second, as a model writes. */
 export const CHUNK_MS = 33;
 const STREAM_ROUNDS = 5;
+/** The cost rows' streams: this many chunks, sent as fast as the fake model can. */
+export const COST_CHUNKS = 200;
+const COST_WARM_SECONDS = 2;
+const COST_SECONDS = 8;
 
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,23 +83,44 @@ export async function measureStreams(target) {
   };
 }
 
-/** The request a client sends the model for a streamed answer. */
-export function modelStreamRequest(baseUrl) {
+/**
+ * `target` at `CONNECTIONS` connections for a timed run after a warm-up: requests a second, and
+ * the CPU time a request of each process in `pids`.
+ */
+export async function measureCost(target, pids) {
+  await load(target, { duration: COST_WARM_SECONDS });
+  const before = pids.map(cpuMs);
+  const timed = await load(target, { duration: COST_SECONDS });
+  const answered = timed.requests.total;
+  return {
+    requestsPerSecond: answered / COST_SECONDS,
+    cpuUsPerRequest: pids.map((pid, i) => ((cpuMs(pid) - before[i]) * 1000) / answered),
+    errors: timed.errors + timed.non2xx,
+  };
+}
+
+/** The request a client sends the model for an answer, whole or streamed. */
+export function modelRequest(baseUrl, streamed) {
   return {
     url: `${baseUrl}/chat/completions`,
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
+    headers: {
+      'content-type': 'application/json',
+      accept: streamed ? 'text/event-stream' : 'application/json',
+    },
     body: JSON.stringify({
       model: 'bench',
       messages: [
         { role: 'user', content: 'Can you give me a short list of tips for a clear e-mail?' },
       ],
-      stream: true,
+      ...(streamed ? { stream: true } : {}),
     }),
   };
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
+const us = (value) => `${Math.round(value)} µs`;
+const perSecond = (value) => `${Math.round(value).toLocaleString('en-US')} req/s`;
 
 /** The table's rows for the model path. */
 export function modelPathRows(r) {
@@ -117,6 +143,39 @@ export function modelPathRows(r) {
         Math.max(direct.firstP99Ms, direct.laterP99Ms),
       target: `≤ 5 ms added (${ms(added)})`,
       met: added <= 5 && errors === 0,
+    });
+  }
+  if (r.whole) {
+    const { gateway, direct } = r.whole;
+    const cpu = gateway.cpuUsPerRequest[0] / direct.cpuUsPerRequest[0];
+    const rps = gateway.requestsPerSecond / direct.requestsPerSecond;
+    const errors = gateway.errors + direct.errors;
+    rows.push({
+      what: `gateway, whole answers from a zero-latency model at ${CONNECTIONS} connections: CPU a request`,
+      app:
+        `${us(gateway.cpuUsPerRequest[0])} CPU a request, ${perSecond(gateway.requestsPerSecond)}` +
+        ` (${rps.toFixed(2)}× direct; the model meanwhile ${us(gateway.cpuUsPerRequest[1])})` +
+        (errors ? `, ${errors} errors` : ''),
+      floor: `the same client straight to the model: ${us(direct.cpuUsPerRequest[0])} of the model's CPU a request, ${perSecond(direct.requestsPerSecond)}`,
+      ratio: cpu,
+      target: 'CPU ≤ 3×, req/s ≥ 0.3× direct',
+      met: cpu <= 3 && rps >= 0.3 && errors === 0,
+    });
+  }
+  if (r.streamCost) {
+    const { gateway, floor } = r.streamCost;
+    const perChunk = (x) => x.cpuUsPerRequest[0] / COST_CHUNKS;
+    const ratio = perChunk(gateway) / perChunk(floor);
+    const errors = gateway.errors + floor.errors;
+    rows.push({
+      what: `gateway, streams of ${COST_CHUNKS} chunks at ${CONNECTIONS} connections: CPU a passed-on chunk`,
+      app:
+        `${perChunk(gateway).toFixed(1)} µs a chunk, ${perSecond(gateway.requestsPerSecond)}` +
+        (errors ? `, ${errors} errors` : ''),
+      floor: `bare node:http passing the same client's stream through eventsource-parser: ${perChunk(floor).toFixed(1)} µs a chunk, ${perSecond(floor.requestsPerSecond)}`,
+      ratio,
+      target: '≤ 2×',
+      met: ratio <= 2 && errors === 0,
     });
   }
   return rows;

@@ -28,6 +28,7 @@ const GROUPS = [
   'answer',
   'history',
   'send',
+  'stream',
   'lighthouse',
   'service',
   'bursts',
@@ -54,6 +55,7 @@ const { timeToUsable } = await import('./usable.mjs');
 const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
 const { memoryAtRest } = await import('./rest.mjs');
+const { startStreamRig, streamRows } = await import('./stream.mjs');
 const { measureBursts } = await import('./bursts.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
@@ -115,7 +117,7 @@ const serviceFile = join(OUT, 'service', 'main.mjs');
 await buildService(serviceFile);
 
 // As an operator runs it: on a PostgreSQL server, request logs on (to a discarded stdout), and
-// a rate limit above what the load sends from its one installation.
+// a rate limit and a token budget above what the load sends from its one installation.
 const postgres = await startPostgres();
 process.once('exit', () => postgres.stop());
 const serviceEnv = {
@@ -124,6 +126,7 @@ const serviceEnv = {
   API_PORT: String(servicePort),
   DATABASE_URL: postgres.url,
   RATE_LIMIT_PER_MINUTE: '1000000',
+  TOKENS_PER_DAY_PER_INSTALL: '1000000000000',
   CORS_ORIGIN: `http://127.0.0.1:${appPort}`,
 };
 const ping = `${serviceUrl}pingi/`;
@@ -179,6 +182,16 @@ try {
   if (runs('send')) {
     step('one Send with 4 MB stored');
     results.send = await pages.sendWithStored(browser, app, chats, RUNS);
+  }
+  if (runs('stream')) {
+    step('streamed answers, through the gateway and a model that streams');
+    const rig = await startStreamRig({ app, serviceUrl, accessCode });
+    await stopProcess(service);
+    service = await startProcess([serviceFile], { ...serviceEnv, ...rig.env }, ping, authorised);
+    results.stream = await streamRows(browser, { app, floor, floorPage: rig.floorPage }, RUNS);
+    await stopProcess(service);
+    rig.close();
+    service = await startProcess([serviceFile], serviceEnv, ping, authorised);
   }
 } finally {
   await browser?.close();
@@ -236,17 +249,15 @@ if (runs('rest')) {
 }
 
 if (runs('model')) {
-  step(`the model path: ${modelPath.STREAMS} concurrent streams`);
+  step(`the model path: ${modelPath.STREAMS} concurrent streams, then the cost of each answer`);
   const modelUrl = `http://127.0.0.1:${modelPort}/v1`;
-  const model = await startProcess(
-    ['bench/fake-model.mjs'],
-    {
-      PORT: String(modelPort),
-      CHUNKS: String(modelPath.STREAM_CHUNKS),
-      CHUNK_MS: String(modelPath.CHUNK_MS),
-    },
-    `http://127.0.0.1:${modelPort}/healthz`,
-  );
+  const startModel = (chunks, chunkMs) =>
+    startProcess(
+      ['bench/fake-model.mjs'],
+      { PORT: String(modelPort), CHUNKS: String(chunks), CHUNK_MS: String(chunkMs) },
+      `http://127.0.0.1:${modelPort}/healthz`,
+    );
+  let model = await startModel(modelPath.STREAM_CHUNKS, modelPath.CHUNK_MS);
   const gatewayUrl = `http://127.0.0.1:${gatewayPort}/`;
   const gateway = await startProcess(
     [serviceFile],
@@ -260,17 +271,33 @@ if (runs('model')) {
     authorised,
   );
   const chat = chatRequest(`${gatewayUrl}ai/chat`, accessCode);
+  const streamedChat = { ...chat, headers: { ...chat.headers, Accept: 'text/event-stream' } };
   results.modelPath = {
     streams: {
-      direct: await modelPath.measureStreams(modelPath.modelStreamRequest(modelUrl)),
-      gateway: await modelPath.measureStreams({
-        ...chat,
-        headers: { ...chat.headers, Accept: 'text/event-stream' },
-      }),
+      direct: await modelPath.measureStreams(modelPath.modelRequest(modelUrl, true)),
+      gateway: await modelPath.measureStreams(streamedChat),
+    },
+    whole: {
+      direct: await modelPath.measureCost(modelPath.modelRequest(modelUrl, false), [model.pid]),
+      gateway: await modelPath.measureCost(chat, [gateway.pid, model.pid]),
     },
   };
-  await stopProcess(gateway);
+  // Streams as fast as the model can send them, for the cost of each chunk.
   await stopProcess(model);
+  model = await startModel(modelPath.COST_CHUNKS, 0);
+  const floor = await startProcess(
+    ['bench/floor-stream.mjs'],
+    { PORT: String(floorServicePort), MODEL_URL: modelUrl },
+    `http://127.0.0.1:${floorServicePort}/`,
+  );
+  results.modelPath.streamCost = {
+    gateway: await modelPath.measureCost(streamedChat, [gateway.pid]),
+    floor: await modelPath.measureCost(
+      { ...streamedChat, url: `http://127.0.0.1:${floorServicePort}/` },
+      [floor.pid],
+    ),
+  };
+  await Promise.all([stopProcess(floor), stopProcess(gateway), stopProcess(model)]);
 }
 
 const machine = {

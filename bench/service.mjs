@@ -43,7 +43,7 @@ export function stopProcess(child) {
   });
 }
 
-const cpuMs = (pid) => {
+export const cpuMs = (pid) => {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
 };
@@ -66,7 +66,7 @@ export function chatRequest(url, accessCode) {
   };
 }
 
-function load(request, options) {
+export function load(request, options) {
   return new Promise((resolve, reject) => {
     autocannon({ ...request, connections: CONNECTIONS, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),

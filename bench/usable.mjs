@@ -4,6 +4,8 @@ import { throttling } from 'lighthouse/core/config/constants.js';
 import { CPU_SLOWDOWN, PHONE, median } from './pages.mjs';
 
 const POLL_MS = 25;
+/** A page whose Send never sends fails the run instead of holding it up. */
+const GIVE_UP_MS = 60_000;
 const MOBILE = throttling.mobileSlow4G;
 /** The network conditions measured, as DevTools applies them (Lighthouse's own conversion). */
 export const NETWORKS = {
@@ -74,7 +76,16 @@ async function loadOnce(browser, url, network) {
   );
   await page.addInitScript(pollUntilUsable, POLL_MS);
   await page.goto(url, { waitUntil: 'commit' });
-  const result = await usable;
+  let giveUp;
+  const result = await Promise.race([
+    usable,
+    new Promise((_, reject) => {
+      giveUp = setTimeout(
+        () => reject(new Error(`no tap on Send sent anything within ${GIVE_UP_MS} ms on ${url}`)),
+        GIVE_UP_MS,
+      );
+    }),
+  ]).finally(() => clearTimeout(giveUp));
   await context.close();
   return result;
 }

@@ -20,8 +20,9 @@ function servers(
         DATA_DIR: `${settings.dataDir}/${dataFolder}`,
         CORS_ORIGIN: site.appUrl,
         TEST_HOOKS: '1',
-        // Every test comes from one address, faster than any user.
+        // Every test comes from one address, faster than any user, each a new installation.
         RATE_LIMIT_PER_MINUTE: '0',
+        NEW_INSTALLS_PER_ADDRESS_PER_HOUR: '0',
         LOG_LEVEL: 'warn',
       },
     },

@@ -77,7 +77,7 @@ export interface SeenRequest {
     'idempotency-key'?: string;
     accesscode: boolean;
   };
-  /** The client went away before the answer was written. */
+  /** Set once the client closed the connection before the answer was written whole. */
   aborted?: true;
 }
 

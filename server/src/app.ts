@@ -2,22 +2,27 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DestinationStream } from 'pino';
-import type { Config } from './config';
+import { DEFAULT_IDLE_TIMEOUT_MS, type Config } from './config';
 import type { Database } from './db/database';
+import { KeptAnswers } from './answers/kept-answers';
 import { AnswerIds } from './db/answer-ids';
+import { AnswerStore } from './db/answer-store';
 import { SharedCounter, SYNC_MS } from './db/shared-counter';
+import { UsageLedger } from './db/usage-ledger';
 import { frameworkErrors, handleError, notFound } from './errors';
 import { createLogger, liHasher, RequestLines } from './log';
-import { countingErrors, timedModel, type Metrics } from './metrics';
+import { countingErrors, measuredModel, type Metrics } from './metrics';
 import { modelClient } from './model/client';
 import { accessCode } from './plugins/access';
 import { corsOptions } from './plugins/cors';
 import { jsonBody } from './plugins/json-body';
 import { requestMetrics } from './plugins/metrics';
+import { Budgets } from './plugins/budgets';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
 import { registerLimits } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
+import { cancelRoutes } from './routes/cancel';
 import { chatRoutes } from './routes/chat';
 import { feedbackRoutes } from './routes/feedback';
 import { HEALTH_PATH, healthRoutes } from './routes/health';
@@ -46,9 +51,10 @@ export interface AppOptions {
 /** The service: its hooks in the order they run on each request, then every route. */
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const stallMs = options.stallMs ?? STALL_MS;
+  const hashLi = liHasher(config.accessCode);
   const app = Fastify<Server, IncomingMessage, ServerResponse, FastifyBaseLogger>({
     loggerInstance: createLogger(config.logLevel, options.logDestination),
-    logController: new RequestLines(liHasher(config.accessCode)),
+    logController: new RequestLines(hashLi),
     // No child logger per request: a request id means nothing across instances.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
@@ -92,21 +98,40 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
   const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
+  const ledger = new UsageLedger(db, app.log, options.syncMs ?? SYNC_MS);
+  app.addHook('onClose', () => ledger.flush());
+  const installation = (li: string): string => hashLi(li)!;
+  const budgets = new Budgets(db, ledger, config, installation, metrics);
   const answerIds = new AnswerIds(db, app.log);
   app.addHook('onClose', () => answerIds.stop());
   await answerIds.start();
+  const kept = new KeptAnswers(new AnswerStore(db), {
+    keepMs: config.answerKeepMinutes * 60_000,
+    idleTimeoutMs: config.model?.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    shutdown: options.shutdown,
+    nextId: () => answerIds.take(),
+    log: app.log,
+  });
+  // Before the database closes: answers still being written get the shutdown grace.
+  app.addHook('onClose', () => kept.close());
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
   await app.register(chatRoutes, {
     prefix,
     testHooks: config.testHooks,
-    askModel: config.model && timedModel(await modelClient(config.model, app.log), metrics),
+    askModel: config.model && measuredModel(await modelClient(config.model, app.log), metrics),
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,
     limits: limits('chat'),
+    budgets: budgets.check,
+    recordUsage: (request, tokens) =>
+      budgets.record(request, config.model?.model ?? 'demo', tokens),
+    kept,
+    installation,
   });
+  await app.register(cancelRoutes, { prefix, kept, installation, limits: limits('cancel') });
   await app.register(feedbackRoutes, {
     prefix,
     db,

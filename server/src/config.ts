@@ -39,8 +39,16 @@ export interface Config {
   databaseUrl?: string;
   /** Absent: the demo responder answers. */
   model?: ModelConfig;
+  /** How long a kept answer stays after its last write. */
+  answerKeepMinutes: number;
   /** Chat requests a minute per installation; 0 turns the limits off. */
   rateLimitPerMinute: number;
+  /** Tokens a UTC day per installation; 0: no such budget. */
+  tokensPerDayPerInstall: number;
+  /** Tokens a UTC day for the whole service; unset: no such budget. */
+  tokensPerDay?: number;
+  /** New installations one address may start in an hour; 0: no cap. */
+  newInstallsPerAddressPerHour: number;
   trustProxy: TrustProxy;
   logLevel: string;
 }
@@ -163,12 +171,14 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function modelConfig(env: Env): ModelConfig | undefined {
   const baseUrl = url(env, 'OPENAI_BASE_URL', ['http:', 'https:']);
   const timeoutMs = integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1, 115_000);
-  const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', 30_000, 1, 115_000);
+  const idleTimeoutMs = integer(env, 'OPENAI_IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS, 1, 115_000);
   const maxTokens = integer(env, 'OPENAI_MAX_TOKENS', 1024, 1, 1_000_000);
   const contextTokens = integer(env, 'OPENAI_CONTEXT_TOKENS', 8192, 2, 10_000_000);
   const maxAnswerChars = integer(env, 'MAX_ANSWER_CHARS', 100_000, 100, 10_000_000);
@@ -235,7 +245,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     testHooks: flag(env, 'TEST_HOOKS'),
     ...loadDatabaseSettings(env, cwd),
     model: modelConfig(env),
+    answerKeepMinutes: integer(env, 'ANSWER_KEEP_MINUTES', 15, 1, 1440),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 20, 0, 1_000_000),
+    tokensPerDayPerInstall: integer(env, 'TOKENS_PER_DAY_PER_INSTALL', 100_000, 0, 1e12),
+    tokensPerDay:
+      optional(env['TOKENS_PER_DAY']) === undefined
+        ? undefined
+        : integer(env, 'TOKENS_PER_DAY', 0, 1, 1e15),
+    newInstallsPerAddressPerHour: integer(
+      env,
+      'NEW_INSTALLS_PER_ADDRESS_PER_HOUR',
+      20,
+      0,
+      1_000_000,
+    ),
     trustProxy: trustProxy(env),
     logLevel,
   };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeModel, type FakeModel } from '../test/fake-model';
+import { STREAM_HEADERS } from '../test/events';
+import { completion, startFakeModel, type FakeModel } from '../test/fake-model';
 import { sharedDatabase, startTestService, testModel, type TestService } from '../test/testing';
 import type { Database } from './db/database';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
   svc = await startTestService(
     {
       metricsPort: 0,
-      // Three chats from one installation meet the limit; the address allows six.
+      // Three chats from one installation meet the limit; the address allows six, all this file's chats.
       rateLimitPerMinute: 2,
       model: testModel(fake.baseUrl, { timeoutMs: 5000 }),
     },
@@ -90,17 +91,57 @@ describe('metrics', () => {
     expect(sample(after, 'process_resident_memory_bytes')).toBeGreaterThan(0);
   });
 
-  it('show the requests still waiting for the model', async () => {
-    fake.plan({ kind: 'answer', content: 'late', delayMs: 1000 });
-    const pending = svc.post(
+  it("count the model's tokens and time a stream's first piece", async () => {
+    const usage = { prompt_tokens: 21, completion_tokens: 8, total_tokens: 29 };
+    fake.plan(
+      {
+        kind: 'text',
+        type: 'application/json',
+        body: JSON.stringify({ ...completion('hi'), usage }),
+      },
+      { kind: 'stream', pieces: ['Hel', 'lo'], pauseMs: 20 },
+    );
+    const li = `tokens-${Date.now()}`;
+    const before = await scrape();
+    expect((await svc.post('ai/chat', { prompt: 'hi' }, { headers: { li } })).status).toBe(200);
+    const whole = await scrape();
+    const streamed = await svc.post(
       'ai/chat',
       { prompt: 'hi' },
-      { headers: { li: `wait-${Date.now()}` } },
+      { headers: { li, ...STREAM_HEADERS } },
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(sample(await scrape(), 'gateway_active_requests')).toBe(1);
-    expect((await pending).status).toBe(200);
-    expect(sample(await scrape(), 'gateway_active_requests')).toBe(0);
+    expect(await streamed.text()).toContain('event: done');
+    const after = await scrape();
+    const moved = (from: string, to: string, name: string, labels?: Record<string, string>) =>
+      sample(to, name, labels) - sample(from, name, labels);
+    // The whole answer's usage as the model told it; the stream's, which it did not tell, estimated.
+    expect({
+      in: moved(before, whole, 'gateway_tokens_total', { direction: 'in' }),
+      out: moved(before, whole, 'gateway_tokens_total', { direction: 'out' }),
+      firstChunks: moved(before, whole, 'gateway_model_first_chunk_seconds_count'),
+    }).toEqual({ in: 21, out: 8, firstChunks: 0 });
+    expect(moved(whole, after, 'gateway_tokens_total', { direction: 'out' })).toBeGreaterThan(0);
+    expect(moved(whole, after, 'gateway_model_first_chunk_seconds_count')).toBe(1);
+  });
+
+  it('show the requests and streams still open', async () => {
+    let release = (): void => undefined;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    fake.plan({ kind: 'stream', pieces: ['Hel', 'lo'], until });
+    const headers = { li: `wait-${Date.now()}`, ...STREAM_HEADERS };
+    const res = await svc.post('ai/chat', { prompt: 'hi' }, { headers });
+    const open = await scrape();
+    expect([
+      sample(open, 'gateway_active_requests'),
+      sample(open, 'gateway_active_streams'),
+    ]).toEqual([1, 1]);
+    release();
+    await res.text();
+    const closed = await scrape();
+    expect([
+      sample(closed, 'gateway_active_requests'),
+      sample(closed, 'gateway_active_streams'),
+    ]).toEqual([0, 0]);
   });
 
   it('are served on their own port only, at /metrics', async () => {

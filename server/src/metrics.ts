@@ -12,7 +12,8 @@ export interface LiveCounts {
 const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 20, 30, 60, 120];
 
 /** Why a request was refused with 429. */
-export type RefusalReason = 'rate_limit';
+export type RefusalReason = 'rate_limit' | 'budget' | 'new_installs';
+const REFUSAL_REASONS: RefusalReason[] = ['rate_limit', 'budget', 'new_installs'];
 
 /** The service's metrics, in one registry per service; every part that counts gets these. */
 export function createMetrics(live: LiveCounts) {
@@ -40,6 +41,18 @@ export function createMetrics(live: LiveCounts) {
       buckets: SECONDS,
       registers,
     }),
+    firstChunkSeconds: new Histogram({
+      name: 'gateway_model_first_chunk_seconds',
+      help: 'Time from asking the model to the first piece of a streamed answer.',
+      buckets: SECONDS,
+      registers,
+    }),
+    tokens: new Counter({
+      name: 'gateway_tokens_total',
+      help: 'Tokens of the answers, as the model counted them (estimated when it did not): in and out.',
+      labelNames: ['direction'] as const,
+      registers,
+    }),
     activeRequests: new Gauge({
       name: 'gateway_active_requests',
       help: 'Requests not yet answered whole, streams included.',
@@ -58,7 +71,7 @@ export function createMetrics(live: LiveCounts) {
     }),
     refusals: new Counter({
       name: 'gateway_refusals_total',
-      help: 'Requests refused with 429, by reason (rate_limit: too many a minute).',
+      help: "Requests refused with 429, by reason (rate_limit: too many a minute; budget: a day's tokens used up; new_installs: too many new installations from one address).",
       labelNames: ['reason'] as const,
       registers,
     }),
@@ -69,22 +82,42 @@ export function createMetrics(live: LiveCounts) {
     }),
   };
   // Shown from the start, at 0.
-  metrics.refusals.inc({ reason: 'rate_limit' }, 0);
+  for (const reason of REFUSAL_REASONS) metrics.refusals.inc({ reason }, 0);
   return metrics;
 }
 
 export type Metrics = ReturnType<typeof createMetrics>;
 
-/** `ask`, timed into `gateway_model_duration_seconds`. */
-export function timedModel(ask: AskModel, { modelSeconds }: Metrics): AskModel {
-  return async (...args) => {
-    const end = modelSeconds.startTimer();
+/**
+ * `ask`, measured: the model's time for the whole answer, its time to the first piece of a
+ * streamed one, and the tokens it counted.
+ */
+export function measuredModel(ask: AskModel, metrics: Metrics): AskModel {
+  return async (question) => {
+    const started = performance.now();
+    const seconds = () => (performance.now() - started) / 1000;
+    const { onDelta } = question;
+    let waiting = true;
+    const timed = onDelta && {
+      ...question,
+      onDelta: (text: string) => {
+        if (waiting) {
+          waiting = false;
+          metrics.firstChunkSeconds.observe(seconds());
+        }
+        onDelta(text);
+      },
+    };
     try {
-      const answer = await ask(...args);
-      end({ outcome: 'ok' });
+      const answer = await ask(timed ?? question);
+      metrics.modelSeconds.observe({ outcome: 'ok' }, seconds());
+      if (answer.usage) {
+        metrics.tokens.inc({ direction: 'in' }, answer.usage.promptTokens);
+        metrics.tokens.inc({ direction: 'out' }, answer.usage.completionTokens);
+      }
       return answer;
     } catch (error) {
-      end({ outcome: 'fault' });
+      metrics.modelSeconds.observe({ outcome: 'fault' }, seconds());
       throw error;
     }
   };

@@ -54,7 +54,10 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     corsOrigins: DEFAULT_CORS_ORIGINS,
     testHooks: false,
     dataDir: join(dir, 'data'),
+    answerKeepMinutes: 15,
     rateLimitPerMinute: 0,
+    tokensPerDayPerInstall: 0,
+    newInstallsPerAddressPerHour: 0,
     trustProxy: false,
     logLevel: 'silent',
     ...overrides,
@@ -173,6 +176,7 @@ export function watchGateway(child: ChildProcess): GatewayProcess {
 const ENTRIES = {
   main: 'server/src/main.ts',
   'export-feedback': 'server/src/cli/export-feedback.ts',
+  usage: 'server/src/cli/usage.ts',
 };
 
 export function spawnGateway(

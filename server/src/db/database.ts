@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type pg from 'pg';
@@ -124,6 +124,20 @@ async function openMigrated(db: Database): Promise<Database> {
 
 const MOVED_NOTICE = (count: number, dataDir: string) =>
   `moved ${count} feedback records from the embedded database of earlier versions into ${join(dataDir, EMBEDDED_FILE)}; remove ${join(dataDir, EARLIER_FOLDER)} once you no longer need it`;
+
+/**
+ * The embedded database for reading only, while the service may be using it: SQLite lets
+ * readers in beside its one writer. Nothing is locked, moved or migrated.
+ */
+export async function readEmbedded(dataDir: string): Promise<Database> {
+  const file = join(dataDir, EMBEDDED_FILE);
+  try {
+    await access(file);
+  } catch {
+    throw new DatabaseError(`there is no embedded database in ${dataDir} yet`);
+  }
+  return openSqlite(file, () => Promise.resolve(), { readOnly: true });
+}
 
 /**
  * Opens the database the settings name and brings its schema up to date; `notify` hears of a

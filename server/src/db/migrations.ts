@@ -52,6 +52,72 @@ export const MIGRATIONS: readonly Migration[] = [
       'INSERT INTO answer_id_blocks (next) VALUES (100)',
     ],
   },
+  // Tokens by UTC day (YYYY-MM-DD), installation (its keyed hash) and model; and when each
+  // installation started, from which address (its keyed hash), for the cap on new ones.
+  {
+    postgres: [
+      `CREATE TABLE token_usage (
+         day text NOT NULL,
+         installation text NOT NULL,
+         model text NOT NULL,
+         prompt_tokens bigint NOT NULL,
+         completion_tokens bigint NOT NULL,
+         answers bigint NOT NULL,
+         PRIMARY KEY (day, installation, model)
+       )`,
+      `CREATE TABLE installations (
+         installation text PRIMARY KEY,
+         address text NOT NULL,
+         started_at bigint NOT NULL
+       )`,
+      'CREATE INDEX installations_by_address ON installations (address, started_at)',
+    ],
+    sqlite: [
+      `CREATE TABLE token_usage (
+         day TEXT NOT NULL,
+         installation TEXT NOT NULL,
+         model TEXT NOT NULL,
+         prompt_tokens INTEGER NOT NULL,
+         completion_tokens INTEGER NOT NULL,
+         answers INTEGER NOT NULL,
+         PRIMARY KEY (day, installation, model)
+       ) WITHOUT ROWID`,
+      `CREATE TABLE installations (
+         installation TEXT PRIMARY KEY,
+         address TEXT NOT NULL,
+         started_at INTEGER NOT NULL
+       ) WITHOUT ROWID`,
+      'CREATE INDEX installations_by_address ON installations (address, started_at)',
+    ],
+  },
+  // Answers kept under the installation's keyed hash and the app's Idempotency-Key; written_at
+  // (ms since the epoch) is both the writer's sign of life and the start of the keeping time.
+  {
+    postgres: [
+      `CREATE TABLE kept_answers (
+         installation text NOT NULL,
+         key text NOT NULL,
+         text text NOT NULL DEFAULT '',
+         ending text,
+         cancelled boolean NOT NULL DEFAULT FALSE,
+         written_at bigint NOT NULL,
+         PRIMARY KEY (installation, key)
+       )`,
+      'CREATE INDEX kept_answers_by_age ON kept_answers (written_at)',
+    ],
+    sqlite: [
+      `CREATE TABLE kept_answers (
+         installation TEXT NOT NULL,
+         key TEXT NOT NULL,
+         text TEXT NOT NULL DEFAULT '',
+         ending TEXT,
+         cancelled INTEGER NOT NULL DEFAULT FALSE,
+         written_at INTEGER NOT NULL,
+         PRIMARY KEY (installation, key)
+       )`,
+      'CREATE INDEX kept_answers_by_age ON kept_answers (written_at)',
+    ],
+  },
 ];
 
 const VERSIONS: Record<Dialect, string> = {

@@ -13,11 +13,17 @@ function bind(params: readonly unknown[] = []): Record<string, unknown> {
  * synchronously and hands back a settled promise, so a transaction whose work awaits only its
  * queries runs to its end before any other callback: nothing else can slip into it.
  */
-export function openSqlite(file: string, release: () => Promise<void>): Database {
-  const db = new BetterSqlite3(file);
-  // Readers never wait for the writer; a commit survives the process being killed.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+export function openSqlite(
+  file: string,
+  release: () => Promise<void>,
+  { readOnly = false } = {},
+): Database {
+  const db = new BetterSqlite3(file, { readonly: readOnly, fileMustExist: readOnly });
+  if (!readOnly) {
+    // Readers never wait for the writer; a commit survives the process being killed.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
   const statements = new Map<string, Statement>();
   const run: Queryable = {
     dialect: 'sqlite',

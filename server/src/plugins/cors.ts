@@ -1,7 +1,8 @@
 import type { FastifyCorsOptions } from '@fastify/cors';
 
 export const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-export const ALLOWED_HEADERS = 'AccessCode, Authorization, li, X-Referer, Content-Type';
+export const ALLOWED_HEADERS =
+  'AccessCode, Authorization, li, X-Referer, Content-Type, Idempotency-Key';
 export const PREFLIGHT_MAX_AGE_S = 600;
 
 /**

@@ -6,7 +6,13 @@ export interface LoggedRequest {
   method: string;
   path: string;
   /** The app's headers as sent; of the access code only whether it was sent, never its value. */
-  headers: { li?: string; authorization?: string; 'x-referer'?: string; accesscode: boolean };
+  headers: {
+    li?: string;
+    authorization?: string;
+    'x-referer'?: string;
+    'idempotency-key'?: string;
+    accesscode: boolean;
+  };
   time: string;
   /** Set once the client closed the connection before the answer was written whole. */
   aborted?: true;
@@ -34,6 +40,7 @@ export class RequestLog {
         li: single(headers['li']),
         authorization: single(headers['authorization']),
         'x-referer': single(headers['x-referer']),
+        'idempotency-key': single(headers['idempotency-key']),
         accesscode: headers['accesscode'] !== undefined,
       },
       time: now.toISOString(),

@@ -1,16 +1,21 @@
 import type {
   FastifyPluginAsync,
-  FastifyReply,
   FastifyRequest,
+  onRequestAsyncHookHandler,
   onRequestHookHandler,
 } from 'fastify';
+import { answerWith, type AnswerSource, type ChatAnswer } from '../answers/ending';
+import { answerIdOf, INVALID_KEY_HEADER, type Installation } from '../answers/idempotency-key';
+import type { KeptAnswers } from '../answers/kept-answers';
+import type { Tokens } from '../db/usage-ledger';
 import type { AskModel, HistoryMessage } from '../model/client';
-import { MODEL_STOPPED, ModelError } from '../model/faults';
+import { ModelError } from '../model/faults';
 import { demoAnswer, testReply } from '../model/responder';
+import { estimatedTokens } from '../model/token-estimate';
 import { AnswerWatch } from './answer-signal';
-import { EventStream } from './event-stream';
+import { Delivery } from './deliver';
 import { refuseOtherMethods } from './method-not-allowed';
-import { scriptedReplies, type ChatAnswer } from './scripted';
+import { scriptedAnswer } from './scripted';
 
 /** The most earlier messages a chat request may carry, as the app caps them. */
 export const MAX_HISTORY = 20;
@@ -76,33 +81,89 @@ export interface ChatOptions {
   heartbeatMs?: number;
   /** The rate limits, checked before the body is read. */
   limits: onRequestHookHandler[];
+  /** The day's budgets, checked next, but not for a replay: it costs the model nothing. */
+  budgets: onRequestAsyncHookHandler;
+  /** Counts an answer's tokens for the installation that asked. */
+  recordUsage: (request: FastifyRequest, tokens: Tokens) => void;
+  /** Where answers asked for with an Idempotency-Key are kept. */
+  kept: KeptAnswers;
+  installation: Installation;
 }
 
 /** The app asks for the answer as a stream of events. */
 const asksForStream = (request: FastifyRequest): boolean =>
   request.headers.accept?.includes('text/event-stream') ?? false;
 
+export const KEEPING_FAILED = 'The AI service cannot keep this answer right now. Please try again.';
+
 /**
  * POST ai/chat: the model's answer, the demo's, or a test prompt's, in the app's shape, as one
- * JSON object or, when asked for, as a stream of events.
+ * JSON object or, when asked for, as a stream of events. With an Idempotency-Key (and an `li`)
+ * the answer is kept: it is written to its end even when the client leaves, and the same key
+ * replays it instead of asking again.
  */
 export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   app,
-  { testHooks, askModel, shutdown, nextId, heartbeatMs, limits },
+  {
+    testHooks,
+    askModel,
+    shutdown,
+    nextId,
+    heartbeatMs,
+    limits,
+    budgets,
+    recordUsage,
+    kept,
+    installation,
+  },
 ) => {
-  const answerOf = (items: string[]): ChatAnswer => ({
-    id: nextId(),
-    data: items.map((content) => ({ message: { content } })),
-  });
+  const answerOf = (items: string[]): ChatAnswer => answerWith(nextId(), items);
   const watch = new AnswerWatch(shutdown);
-  const scripted = scriptedReplies({ answerOf, watch, heartbeatMs });
   app.decorateReply('streamed', null);
+
+  /** Where the answer to this request comes from. */
+  function sourceOf(request: FastifyRequest<{ Body: ChatBody }>, streamed: boolean): AnswerSource {
+    const { prompt, history = [] } = request.body;
+    const planned = testHooks ? testReply(prompt, history) : undefined;
+    if (planned) return scriptedAnswer(planned, streamed, answerOf);
+    if (!askModel) {
+      const text = demoAnswer(prompt);
+      // Streamed, the demo answer comes a word at a time, as from a model.
+      const demo = { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' } as const;
+      const answer = scriptedAnswer(demo, streamed, answerOf);
+      return (signal, onDelta) => {
+        recordUsage(request, estimatedTokens(prompt, text));
+        return answer(signal, onDelta);
+      };
+    }
+    return async (signal, onDelta) => {
+      try {
+        const answer = await askModel({
+          prompt,
+          history,
+          signal,
+          onDelta: streamed ? onDelta : undefined,
+        });
+        recordUsage(request, answer.usage);
+        return { kind: 'done', answer: answerOf([answer.text]) };
+      } catch (error) {
+        if (!(error instanceof ModelError)) throw error;
+        return { kind: 'failed', status: error.status, message: error.message };
+      }
+    };
+  }
+
+  const budgetsUnlessReplay: onRequestAsyncHookHandler = async function (request, reply) {
+    const id = answerIdOf(request, installation);
+    if (id && (await kept.known(id).catch(() => false))) return;
+    return budgets.call(this, request, reply);
+  };
 
   app.post<{ Body: ChatBody }>(
     '/ai/chat',
     {
       schema,
-      onRequest: limits,
+      onRequest: [...limits, budgetsUnlessReplay],
       config: {
         invalidBody: (errors) =>
           errors.some((error) => error.instancePath.startsWith('/history'))
@@ -110,63 +171,22 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
             : INVALID_PROMPT,
       },
     },
-    (request, reply) => {
-      const { prompt, history = [] } = request.body;
+    async (request, reply) => {
+      const id = answerIdOf(request, installation);
+      if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
       const streamed = asksForStream(request);
-      const planned = testHooks ? testReply(prompt, history) : undefined;
-      if (planned)
-        return streamed ? scripted.stream(reply, planned) : scripted.send(reply, planned);
-      if (!askModel) {
-        const text = demoAnswer(prompt);
-        // The demo answers whole at once, so that path makes no promise.
-        if (!streamed) return answerOf([text]);
-        return scripted.stream(reply, { kind: 'stream', ms: DEMO_WORD_MS, text, end: 'done' });
+      const delivery = new Delivery(reply, streamed, watch, heartbeatMs);
+      const source = sourceOf(request, streamed);
+      if (id === undefined) return delivery.direct(source);
+      let feed;
+      try {
+        feed = await kept.open(id, source);
+      } catch (error) {
+        request.log.error({ err: error }, 'answer not kept');
+        return reply.code(503).send({ message: KEEPING_FAILED });
       }
-      return streamed
-        ? streamAnswer(askModel, reply, prompt, history)
-        : wholeAnswer(askModel, reply, prompt, history);
+      return delivery.follow(feed.updates(delivery.signal));
     },
   );
   refuseOtherMethods(app, '/ai/chat', 'POST');
-
-  async function wholeAnswer(
-    ask: AskModel,
-    reply: FastifyReply,
-    prompt: string,
-    history: HistoryMessage[],
-  ): Promise<unknown> {
-    const signal = watch.signal(reply);
-    try {
-      const answer = await ask({ prompt, history, signal });
-      return answerOf([answer.text]);
-    } catch (error) {
-      if (!(error instanceof ModelError)) throw error;
-      if (signal.aborted) return reply; // nobody to answer
-      return reply.code(error.status).send({ message: error.message });
-    }
-  }
-
-  /** Each delta is passed on as it comes; a fault before the first is answered as a whole one. */
-  async function streamAnswer(
-    ask: AskModel,
-    reply: FastifyReply,
-    prompt: string,
-    history: HistoryMessage[],
-  ): Promise<unknown> {
-    const events = new EventStream(reply, heartbeatMs);
-    const signal = watch.streamSignal(reply, events);
-    try {
-      const answer = await ask({ prompt, history, signal, onDelta: (text) => events.delta(text) });
-      events.done(answerOf([answer.text]));
-    } catch (error) {
-      if (signal.aborted) return reply; // the client left, or the stream ended at shutdown
-      if (!events.open) {
-        if (!(error instanceof ModelError)) throw error;
-        return reply.code(error.status).send({ message: error.message });
-      }
-      if (!(error instanceof ModelError)) reply.log.error({ err: error }, 'stream failed');
-      events.fail(error instanceof ModelError ? error.message : MODEL_STOPPED);
-    }
-    return reply;
-  }
 };

@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
+import type { AnswerSource, ChatAnswer, Ending } from '../answers/ending';
 import {
   BUSY_MESSAGE,
   BUSY_TEXT,
@@ -7,102 +7,51 @@ import {
   STREAM_FAILED,
   words,
   type Reply,
-  type StreamEnd,
 } from '../model/responder';
-import type { AnswerWatch } from './answer-signal';
-import { EventStream } from './event-stream';
 
-export interface ChatAnswer {
-  id: number;
-  data?: { message: { content: string } }[];
-}
-
-export interface ScriptedDeps {
-  answerOf: (items: string[]) => ChatAnswer;
-  watch: AnswerWatch;
-  heartbeatMs?: number;
-}
-
-/** Answers the service writes itself, the demo's and the test prompts', whole or streamed. */
-export function scriptedReplies({ answerOf, watch, heartbeatMs }: ScriptedDeps) {
-  /** Waits `ms`; false when nobody waits for the answer any more. */
-  async function waited(reply: FastifyReply, ms: number): Promise<boolean> {
-    try {
-      await delay(ms, undefined, { signal: watch.signal(reply) });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async function send(reply: FastifyReply, planned: Reply): Promise<unknown> {
-    switch (planned.kind) {
-      case 'answer':
-        return answerOf(planned.items);
-      case 'json':
-        return answerOf([planned.text]);
-      case 'no-data':
-        return { id: NO_DATA_ID };
-      case 'busy':
-        return reply.code(503).send({ message: BUSY_MESSAGE });
-      case 'busy-text':
-        return reply.code(503).type('text/plain; charset=utf-8').send(BUSY_TEXT);
-      case 'slow':
-        // Client left or service stopping: nobody to answer.
-        return (await waited(reply, planned.ms)) ? send(reply, planned.then) : reply;
-      case 'stream':
-        if (planned.end === 'cut') return cut(reply);
-        if (planned.end === 'fail') return reply.code(502).send({ message: STREAM_FAILED });
-        return answerOf([planned.text]);
-    }
-  }
-
-  async function stream(reply: FastifyReply, planned: Reply): Promise<unknown> {
-    switch (planned.kind) {
-      case 'answer':
-        return play(reply, words(planned.items.join('\n\n')), 0, 'done', planned.items);
-      case 'stream':
-        return play(reply, words(planned.text), planned.ms, planned.end, [planned.text]);
-      case 'no-data':
-        new EventStream(reply, heartbeatMs).done({ id: NO_DATA_ID });
-        return reply;
-      case 'slow':
-        return (await waited(reply, planned.ms)) ? stream(reply, planned.then) : reply;
-      default:
-        return send(reply, planned);
-    }
-  }
-
-  /** Streams `pieces`, one every `ms`, then ends as `end` says. */
-  async function play(
-    reply: FastifyReply,
-    pieces: string[],
-    ms: number,
-    end: StreamEnd,
-    items: string[],
-  ): Promise<FastifyReply> {
-    const events = new EventStream(reply, heartbeatMs);
-    const signal = watch.streamSignal(reply, events);
-    try {
-      for (const [i, piece] of pieces.entries()) {
+/**
+ * The answers the service writes itself, the demo's and the test prompts': `streamed`, a word
+ * per delta (`/stream` every MS ms), otherwise whole at once.
+ */
+export function scriptedAnswer(
+  planned: Reply,
+  streamed: boolean,
+  answerOf: (items: string[]) => ChatAnswer,
+): AnswerSource {
+  return async (signal, onDelta) => {
+    async function play(text: string, ms: number): Promise<void> {
+      for (const [i, piece] of words(text).entries()) {
         if (i > 0 && ms > 0) await delay(ms, undefined, { signal });
-        events.delta(piece);
+        onDelta(piece);
       }
-    } catch {
-      return reply; // the client left, or the stream ended at shutdown
     }
-    if (end === 'done') events.done(answerOf(items));
-    else if (end === 'fail') events.fail(STREAM_FAILED);
-    else cut(reply);
-    return reply;
-  }
 
-  return { send, stream };
-}
+    async function answer(reply: Reply): Promise<Ending> {
+      switch (reply.kind) {
+        case 'answer':
+          if (streamed) await play(reply.items.join('\n\n'), 0);
+          return { kind: 'done', answer: answerOf(reply.items) };
+        case 'json':
+          return { kind: 'done', answer: answerOf([reply.text]), asJson: true };
+        case 'no-data':
+          return { kind: 'done', answer: { id: NO_DATA_ID } };
+        case 'busy':
+          return { kind: 'failed', status: 503, message: BUSY_MESSAGE };
+        case 'busy-text':
+          return { kind: 'failed', status: 503, message: BUSY_TEXT, plain: true };
+        case 'slow':
+          await delay(reply.ms, undefined, { signal });
+          return answer(reply.then);
+        case 'stream':
+          if (streamed) await play(reply.text, reply.ms);
+          if (reply.end === 'cut') return { kind: 'cut' };
+          if (reply.end === 'fail') {
+            return { kind: 'failed', status: 502, message: STREAM_FAILED, event: true };
+          }
+          return { kind: 'done', answer: answerOf([reply.text]) };
+      }
+    }
 
-function cut(reply: FastifyReply): FastifyReply {
-  reply.hijack();
-  // After what was written has gone out: Node sends a response's writes on the next tick.
-  setImmediate(() => reply.raw.destroy(new Error('cut by a test prompt')));
-  return reply;
+    return answer(planned);
+  };
 }

@@ -222,6 +222,8 @@ export class HistoryComponent {
       void this.appService.presentToast('This file does not hold chats from this app.');
       return;
     }
+    // Reading the file and storing its chats are tasks of their own, each short enough.
+    await new Promise((resolve) => setTimeout(resolve));
     const added = chatsNotStored(this.chats(), imported);
     if (added.length > 0) {
       const refusedBefore = this.health.importsRefused();

@@ -31,8 +31,9 @@ export function chatsNotStored(stored: readonly Chat[], imported: readonly Chat[
   /** Made at the first taken identifier: the identifiers holding each conversation but its time. */
   let heldAs: Map<string, number[]> | undefined;
   const remember = (chat: Chat, id: number) => {
+    if (!heldAs) return;
     const key = withoutFirstTime(chat);
-    heldAs?.set(key, [...(heldAs.get(key) ?? []), id]);
+    heldAs.set(key, [...(heldAs.get(key) ?? []), id]);
   };
   const added: Chat[] = [];
   for (const chat of imported) {

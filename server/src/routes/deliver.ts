@@ -1,0 +1,72 @@
+import type { FastifyReply } from 'fastify';
+import type { AnswerSource, Ending } from '../answers/ending';
+import type { AnswerUpdate } from '../answers/live-answer';
+import { MODEL_STOPPED } from '../model/faults';
+import type { AnswerWatch } from './answer-signal';
+import { EventStream } from './event-stream';
+
+/** Where one request's answer goes: a stream of events, or one JSON object. */
+export class Delivery {
+  /** Set when the request asked for a stream. */
+  readonly events: EventStream | undefined;
+  /** Aborted when the client leaves, or at shutdown (an open stream then gets an error event). */
+  readonly signal: AbortSignal;
+
+  constructor(
+    readonly reply: FastifyReply,
+    streamed: boolean,
+    watch: AnswerWatch,
+    heartbeatMs?: number,
+  ) {
+    this.events = streamed ? new EventStream(reply, heartbeatMs) : undefined;
+    this.signal = this.events ? watch.streamSignal(reply, this.events) : watch.signal(reply);
+  }
+
+  /** The answer's source writes straight to this client, and stops when the client leaves. */
+  async direct(source: AnswerSource): Promise<FastifyReply> {
+    const { events, reply, signal } = this;
+    let ending: Ending;
+    try {
+      ending = await source(signal, events ? (text) => events.delta(text) : ignore);
+    } catch (error) {
+      if (signal.aborted) return reply;
+      if (!events?.open) throw error;
+      reply.log.error({ err: error }, 'stream failed');
+      ending = { kind: 'failed', status: 502, message: MODEL_STOPPED };
+    }
+    return signal.aborted ? reply : this.end(ending);
+  }
+
+  /** Passes on an answer written elsewhere, until it ends or the client leaves. */
+  async follow(updates: AsyncIterable<AnswerUpdate>): Promise<FastifyReply> {
+    for await (const update of updates) {
+      if ('ending' in update) return this.end(update.ending);
+      this.events?.delta(update.delta);
+    }
+    return this.reply;
+  }
+
+  private end(ending: Ending): FastifyReply {
+    const { events, reply } = this;
+    switch (ending.kind) {
+      case 'done':
+        if (events && !(ending.asJson && !events.open)) events.done(ending.answer);
+        else reply.send(ending.answer);
+        return reply;
+      case 'failed':
+        if (events && (events.open || ending.event)) events.fail(ending.message);
+        else if (ending.plain)
+          reply.code(ending.status).type('text/plain; charset=utf-8').send(ending.message);
+        else reply.code(ending.status).send({ message: ending.message });
+        return reply;
+      case 'cut':
+        reply.hijack();
+        // After what was written has gone out: Node sends a response's writes on the next tick.
+        setImmediate(() => reply.raw.destroy(new Error('cut by a test prompt')));
+        return reply;
+    }
+  }
+}
+
+/** A whole answer has no use for its pieces. */
+const ignore = (): undefined => undefined;
