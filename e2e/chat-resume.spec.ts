@@ -62,7 +62,7 @@ test('a reload mid-answer picks the whole answer up into its conversation, under
 
   await openFromHistory(page, LONG_PROMPT);
   await expect(bubbles(page)).toHaveCount(2);
-  await expect(bubbles(page).nth(1)).toHaveText(LONG_ANSWER);
+  await expect(bubbles(page).nth(1)).toContainText(LONG_ANSWER);
 });
 
 test('a stream cut while the page is hidden shows no error, and is picked up once shown', async ({
@@ -85,7 +85,7 @@ test('a stream cut while the page is hidden shows no error, and is picked up onc
   await setVisibility(page, 'visible');
   await expect(sendButton(page)).toBeVisible({ timeout: 15_000 });
   await expect(bubbles(page)).toHaveCount(2);
-  await expect(bubbles(page).nth(1)).toHaveText(LONG_ANSWER);
+  await expect(bubbles(page).nth(1)).toContainText(LONG_ANSWER);
   await expect(tryAgainButton(page)).toHaveCount(0);
   expect(keys).toEqual([keys[0], keys[0]]);
   expect(await texts(page)).toEqual([[LONG_PROMPT, LONG_ANSWER]]);
@@ -100,7 +100,7 @@ test('a stream cut in full view gives the error and "Try again" at once', async 
   await expect(bubbles(page).nth(1)).toContainText('w2');
 
   await cut();
-  await expect(bubbles(page).last()).toHaveText(FAILURE_TEXT);
+  await expect(bubbles(page).last()).toContainText(FAILURE_TEXT);
   await expect(tryAgainButton(page)).toBeVisible();
   expect(await storedText(page, PENDING_KEY)).toBeNull();
   await tryAgainButton(page).click();

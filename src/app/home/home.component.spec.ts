@@ -778,6 +778,8 @@ describe('HomeComponent', () => {
       vi.advanceTimersByTime(0);
       const [first, again] = api.sendPrompt.mock.calls;
       expect(again).toEqual(first);
+      // What came shows until the replay's first words take its place.
+      expect(screen.shownChat().at(-1)?.m).toBe('Hel');
       reply().delta('Hello');
       reply().next({ id: 4, data: items('Hello') });
       expect(storedChat(NOW)).toEqual([
@@ -785,6 +787,20 @@ describe('HomeComponent', () => {
         { ts: NOW + 500, role: 'ai', m: 'Hello', id: 4 },
       ]);
       expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('keeps the prompt pending, without an error, when leaving the page cuts its request', () => {
+      const { screen, api, reply, storedChat } = setup();
+      send(screen, 'question');
+      reply().delta('Hel');
+      window.dispatchEvent(new Event('pagehide'));
+      reply().error({ status: 0, error: null });
+      expect(storedChat(NOW)?.map((message) => message.m)).toEqual(['question', 'Hel']);
+      expect(pending()).toMatchObject({ prompt: 'question' });
+      // Kept by the browser and shown again, the page picks the answer up itself.
+      window.dispatchEvent(new Event('pageshow'));
+      vi.advanceTimersByTime(0);
+      expect(api.sendPrompt).toHaveBeenCalledTimes(2);
     });
 
     it('picks the answer up at once when the cut shows only after the page is back', () => {

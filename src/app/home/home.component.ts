@@ -78,6 +78,8 @@ interface Awaited extends AnswerRequest {
   request: Subscription | undefined;
   /** Whether the page has been hidden since the request went out: a phone may have locked. */
   hiddenSinceSent: boolean;
+  /** A replay, whose first words take the place of the answer shown so far. */
+  replaying: boolean;
 }
 
 @Component({
@@ -127,6 +129,8 @@ export class HomeComponent {
   /** What "Regenerate" would send again, under the last answer. */
   protected readonly regeneration = computed(() => regeneration(this.chat()));
   private awaited: Awaited | undefined;
+  /** Between `pagehide` and `pageshow`: the page is being left, or kept aside by the browser. */
+  private leaving = false;
   /** How the view moves with the change being dispatched, in place of the usual scroll. */
   private scrollForChange: (() => void) | undefined;
   /** The answer being streamed, from its first words until it ends. */
@@ -432,17 +436,33 @@ export class HomeComponent {
 
   /**
    * A cut that a hidden page saw is picked up once the page is shown again; while hidden, the
-   * request is marked, as a lock may cut it without the page seeing it until then.
+   * request is marked, as a lock may cut it without the page seeing it until then. A page
+   * being left (a reload, closing the app) counts as hidden: the browser cuts its requests
+   * then, and the next start picks the answer up.
    */
   private followVisibility(): void {
-    const changed = () => {
+    const changed = (event: Event) => {
+      if (event.type === 'pagehide' || event.type === 'pageshow') {
+        this.leaving = event.type === 'pagehide';
+      }
       const awaited = this.awaited;
       if (!awaited) return;
-      if (this.document.visibilityState === 'hidden') awaited.hiddenSinceSent = true;
+      if (this.pageHidden()) awaited.hiddenSinceSent = true;
       else if (!awaited.request) this.resume(awaited);
     };
+    const page = this.document.defaultView;
     this.document.addEventListener('visibilitychange', changed);
-    this.destroyRef.onDestroy(() => this.document.removeEventListener('visibilitychange', changed));
+    page?.addEventListener('pagehide', changed);
+    page?.addEventListener('pageshow', changed);
+    this.destroyRef.onDestroy(() => {
+      this.document.removeEventListener('visibilitychange', changed);
+      page?.removeEventListener('pagehide', changed);
+      page?.removeEventListener('pageshow', changed);
+    });
+  }
+
+  private pageHidden(): boolean {
+    return this.leaving || this.document.visibilityState === 'hidden';
   }
 
   /**
@@ -450,10 +470,10 @@ export class HomeComponent {
    * out in a task of its own, once the tap is handled and the prompt stored: the tap stays
    * short, and a prompt is never sent without being kept.
    */
-  private requestAnswer(ask: AnswerRequest): void {
+  private requestAnswer(ask: AnswerRequest, replaying = false): void {
     this.pendingPrompts.record(ask);
-    const hiddenSinceSent = this.document.visibilityState === 'hidden';
-    const awaited: Awaited = { ...ask, request: undefined, hiddenSinceSent };
+    const hiddenSinceSent = this.pageHidden();
+    const awaited: Awaited = { ...ask, request: undefined, hiddenSinceSent, replaying };
     awaited.request = defer(() => this.apiService.sendPrompt(ask.prompt, ask.earlier, ask.key))
       .pipe(subscribeOn(asyncScheduler))
       .subscribe({
@@ -469,13 +489,11 @@ export class HomeComponent {
 
   /** The same request again, under the same key: the service replays what it has kept. */
   private resume(awaited: Awaited): void {
-    // The replay starts from the first words, which take the place of the copy stored so far.
-    this.dropLive();
-    this.requestAnswer(awaited);
+    this.requestAnswer(awaited, true);
   }
 
   private requestFailed(awaited: Awaited, failure: ApiError): void {
-    const hidden = this.document.visibilityState === 'hidden';
+    const hidden = this.pageHidden();
     const next = afterFailure(failure, { hidden, hiddenSinceSent: awaited.hiddenSinceSent });
     if (next === 'show') this.failed(awaited, failure);
     else if (next === 'resume') this.resume(awaited);
@@ -484,19 +502,23 @@ export class HomeComponent {
 
   /**
    * The first words of an answer show it; it is saved now and then as it grows. Its time is
-   * noted with the pending prompt, so that a resumed answer takes the place of this copy.
+   * noted with the pending prompt, so that a resumed answer takes the place of this copy, and
+   * keeps showing until the replay's first words.
    */
   private grow(awaited: Awaited, content: string): void {
     const live = this.live();
-    if (live) {
+    if (live && !awaited.replaying) {
       live.append(content);
     } else {
+      // A replay starts from the first words again.
+      live?.end();
+      awaited.replaying = false;
       if (awaited.answerTs === undefined) {
         awaited.answerTs = Date.now();
         this.pendingPrompts.record(awaited);
       }
       this.live.set(new LiveAnswer(awaited.chatId, awaited.answerTs, content));
-      this.saves = new AnswerSaves(() => this.saveGrowingAnswer(), this.document);
+      this.saves ??= new AnswerSaves(() => this.saveGrowingAnswer(), this.document);
     }
     this.saves?.grew();
   }
