@@ -70,13 +70,7 @@ export const IPHONE_AGENT =
 export interface SeenRequest {
   method: string;
   path: string;
-  headers: {
-    li?: string;
-    authorization?: string;
-    'x-referer'?: string;
-    'idempotency-key'?: string;
-    accesscode: boolean;
-  };
+  headers: { li?: string; authorization?: string; 'x-referer'?: string; accesscode: boolean };
   /** Set once the client closed the connection before the answer was written whole. */
   aborted?: true;
 }
