@@ -153,8 +153,10 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     };
   }
 
-  const budgetsUnlessReplay: onRequestAsyncHookHandler = async function (request, reply) {
+  /** A malformed key is refused before the body is read; a replay skips the budgets. */
+  const keyThenBudgets: onRequestAsyncHookHandler = async function (request, reply) {
     const id = answerIdOf(request, installation);
+    if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
     if (id && (await kept.known(id).catch(() => false))) return;
     return budgets.call(this, request, reply);
   };
@@ -163,7 +165,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     '/ai/chat',
     {
       schema,
-      onRequest: [...limits, budgetsUnlessReplay],
+      onRequest: [...limits, keyThenBudgets],
       config: {
         invalidBody: (errors) =>
           errors.some((error) => error.instancePath.startsWith('/history'))
@@ -173,11 +175,10 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     },
     async (request, reply) => {
       const id = answerIdOf(request, installation);
-      if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
       const streamed = asksForStream(request);
       const delivery = new Delivery(reply, streamed, watch, heartbeatMs);
       const source = sourceOf(request, streamed);
-      if (id === undefined) return delivery.direct(source);
+      if (!id) return delivery.direct(source);
       let feed;
       try {
         feed = await kept.open(id, source);
