@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DIALECTS } from '../../test/testing';
+import { sharedDatabase } from '../../test/testing';
 import { AnswerStore } from '../db/answer-store';
 import type { AnswerSource } from './ending';
 import { KeptAnswers } from './kept-answers';
@@ -11,10 +11,11 @@ const answered: AnswerSource = (_signal, onDelta) => {
   return Promise.resolve({ kind: 'done', answer: { id: 1, data: [] } });
 };
 
-describe.each(DIALECTS)('kept answers on %s', (_name, database) => {
+// On this file's own database: a sweep removes every answer past its time, other tests' too.
+describe('kept answers', () => {
   it('are removed once their keeping time after the last word has passed, and not before', async () => {
     let now = Date.now();
-    const kept = new KeptAnswers(new AnswerStore(await database()), {
+    const kept = new KeptAnswers(new AnswerStore(await sharedDatabase()), {
       keepMs: KEEP_MS,
       idleTimeoutMs: 1000,
       shutdown: new AbortController().signal,
