@@ -100,7 +100,7 @@ module.exports = tseslint.config(
   },
   {
     // Measuring scripts that run inside the page under test.
-    files: ['bench/pages.mjs', 'bench/usable.mjs'],
+    files: ['bench/pages.mjs', 'bench/usable.mjs', 'bench/stream.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

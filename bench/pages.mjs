@@ -24,7 +24,7 @@ export const median = (values) => {
 };
 
 /** Runs `measure` `runs` times and gives the median of each number it returns. */
-async function medianOf(runs, measure) {
+export async function medianOf(runs, measure) {
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await measure());
   return Object.fromEntries(
@@ -53,14 +53,14 @@ function instrument(lastMark) {
     const last = bubbles[bubbles.length - 1];
     return last !== undefined && last.textContent.includes(text);
   };
-  // The moment an answer's bytes are in, before the app's own handlers see them.
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('ai/chat')) {
-      this.addEventListener('load', () => (bench.answerAt = performance.now()));
-    }
-    return open.call(this, method, url, ...rest);
-  };
+  // The moment the last byte of an answer was in, as the browser records it.
+  Object.defineProperty(bench, 'answerAt', {
+    get: () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('ai/chat'))
+        .at(-1)?.responseEnd,
+  });
   bench.longTasks = [];
   new PerformanceObserver((list) => bench.longTasks.push(...list.getEntries())).observe({
     type: 'longtask',
@@ -138,7 +138,7 @@ function instrument(lastMark) {
  * A fresh phone-sized page of `origin` with `storage` already in its local storage and the
  * measuring helpers installed. Service workers are blocked: each run is a first visit.
  */
-async function phonePage(
+export async function phonePage(
   browser,
   origin,
   { storage = {}, lastMark, serviceWorkers = 'block' } = {},
@@ -179,7 +179,7 @@ async function answerPrompts(page, content, ms) {
   });
 }
 
-async function sendPrompt(page, text) {
+export async function sendPrompt(page, text) {
   await page.locator('ion-textarea textarea').first().fill(text);
   await page.locator('ion-button', { hasText: 'Send' }).first().click();
 }

@@ -3,6 +3,7 @@
 import { burstRows } from './bursts.mjs';
 import { modelPathRows } from './model-path.mjs';
 import { restRows } from './rest.mjs';
+import { streamTableRows } from './stream.mjs';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
@@ -158,6 +159,7 @@ export function rowsOf(r, sizes) {
       ),
     );
   }
+  if (r.stream) rows.push(...streamTableRows(r.stream));
   if (r.bursts) rows.push(...burstRows(r.bursts));
   if (r.rest) rows.push(...restRows(r.rest));
   if (r.modelPath) rows.push(...modelPathRows(r.modelPath));

@@ -28,6 +28,7 @@ const GROUPS = [
   'answer',
   'history',
   'send',
+  'stream',
   'lighthouse',
   'service',
   'bursts',
@@ -54,6 +55,7 @@ const { timeToUsable } = await import('./usable.mjs');
 const pages = await import('./pages.mjs');
 const { formatTable } = await import('./report.mjs');
 const { memoryAtRest } = await import('./rest.mjs');
+const { startStreamRig, streamRows } = await import('./stream.mjs');
 const { measureBursts } = await import('./bursts.mjs');
 const { CONNECTIONS, buildService, chatRequest, measureService, startProcess, stopProcess } =
   await import('./service.mjs');
@@ -180,6 +182,16 @@ try {
   if (runs('send')) {
     step('one Send with 4 MB stored');
     results.send = await pages.sendWithStored(browser, app, chats, RUNS);
+  }
+  if (runs('stream')) {
+    step('streamed answers, through the gateway and a model that streams');
+    const rig = await startStreamRig({ app, serviceUrl, accessCode });
+    await stopProcess(service);
+    service = await startProcess([serviceFile], { ...serviceEnv, ...rig.env }, ping, authorised);
+    results.stream = await streamRows(browser, { app, floor, floorPage: rig.floorPage }, RUNS);
+    await stopProcess(service);
+    rig.close();
+    service = await startProcess([serviceFile], serviceEnv, ping, authorised);
   }
 } finally {
   await browser?.close();

@@ -71,6 +71,8 @@ export interface SeenRequest {
   method: string;
   path: string;
   headers: { li?: string; authorization?: string; 'x-referer'?: string; accesscode: boolean };
+  /** Set once the client closed the connection before the answer was written whole. */
+  aborted?: true;
 }
 
 const hookUrl = () => settings.apiUrl + '__test__/requests';

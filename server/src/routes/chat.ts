@@ -148,6 +148,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
         return { kind: 'done', answer: answerOf([answer.text]) };
       } catch (error) {
         if (!(error instanceof ModelError)) throw error;
+        if (error.usage) recordUsage(request, error.usage);
         return { kind: 'failed', status: error.status, message: error.message };
       }
     };

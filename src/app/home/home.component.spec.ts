@@ -11,6 +11,7 @@ import { appReducer } from '../store/app.reducer';
 import type { AppState, Chat, ChatMessage, RootState } from '../store/app.state';
 import { FAILURE_TEXT, NO_ANSWER_TEXT } from './chat-message-builders';
 import { HomeComponent } from './home.component';
+import { UPDATE_MS } from './live-answer';
 import { RatingsService } from './ratings.service';
 import type { ContextMenuItem } from '../context-menu/context-menu.component';
 
@@ -463,12 +464,15 @@ describe('HomeComponent', () => {
       return screen;
     }
 
-    it('shows its first words at once and the rest once a frame, storing none of them', () => {
+    it('shows its first words at once and the rest in a frame now and then, storing none', () => {
       const { screen, reply, actions, storedChat } = streaming();
       expect(screen.shownChat().at(-1)).toEqual({ ts: NOW + 1000, role: 'ai', m: 'Hel', id: 1 });
       reply().delta('lo ');
       reply().delta('world');
+      vi.advanceTimersByTime(UPDATE_MS - 20);
+      vi.advanceTimersToNextFrame();
       expect(screen.shownChat().at(-1)?.m).toBe('Hel');
+      vi.advanceTimersByTime(20);
       vi.advanceTimersToNextFrame();
       expect(texts(screen.shownChat())).toEqual(['question', 'Hello world']);
       expect(actions).toEqual([]);

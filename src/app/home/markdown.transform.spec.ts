@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AnswerLibraries } from './answer/answer-libraries';
 import { converterLoaded } from './answer/answer-libraries.testing';
 import { MarkdownTransform } from './markdown.transform';
 
@@ -21,9 +22,9 @@ describe('MarkdownTransform', () => {
     await converterLoaded();
   });
 
-  /** The finished tree of the whole text, as the bubble will hold it. */
+  /** The tree of the whole text, as the bubble will hold it before finishing it. */
   function render(markdown: string): DocumentFragment {
-    return transform.render(transform.blocks(markdown)!, true);
+    return transform.render(transform.blocks(markdown)!);
   }
 
   function html(markdown: string): string {
@@ -61,17 +62,20 @@ describe('MarkdownTransform', () => {
   it('gives the same tree for the blocks of a text, converted one by one or together', () => {
     const markdown = '# Title\n\nSome *words*.\n\n- a\n- b\n\n```js\nlet x;\n```\n';
     const holder = document.createElement('div');
-    for (const block of transform.blocks(markdown)!) holder.append(transform.render([block], true));
+    for (const block of transform.blocks(markdown)!) holder.append(transform.render([block]));
     expect(holder.innerHTML).toBe(html(markdown));
   });
 
-  it('frames code while it is written, and highlights it only once finished', () => {
-    const blocks = transform.blocks('```js\nlet x = 1;\n')!;
-    const open = transform.render(blocks, false);
-    expect(open.querySelector('.code-block pre > code')?.textContent).toBe('let x = 1;');
-    expect(open.querySelector('.code-language')?.textContent).toBe('js');
-    expect(open.querySelector('button.code-copy')?.textContent).toBe('Copy code');
-    expect(open.querySelector('code.hljs')).toBeNull();
+  it('frames code plain, and highlights it once the block is finished', async () => {
+    const libraries = TestBed.inject(AnswerLibraries);
+    await vi.waitFor(() => expect(libraries.readyFor('```\nx\n```')).toBe(true));
+    const block = transform.render(transform.blocks('```js\nlet x = 1;\n')!).firstElementChild!;
+    expect(block.querySelector('pre > code')?.textContent).toBe('let x = 1;');
+    expect(block.querySelector('.code-language')?.textContent).toBe('js');
+    expect(block.querySelector('button.code-copy')?.textContent).toBe('Copy code');
+    expect(block.querySelector('code.hljs')).toBeNull();
+    transform.finish(block);
+    expect(block.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('let');
   });
 
   describe('links', () => {

@@ -6,6 +6,7 @@ import {
   addCopyButtons,
   frameCodeBlocks,
   frameTables,
+  highlightCode,
   letScrollingFramesTakeFocus,
 } from './answer/answer-blocks';
 import { confineLinks, confineMedia } from './answer/answer-confinement';
@@ -17,7 +18,8 @@ import { AnswerLibraries } from './answer/answer-libraries';
  * remote media cannot take the app away or fetch from another host, tables get a frame and code
  * a head with its language and "Copy code". That tree is inserted as it is, with no second
  * sanitising or parsing. Answers are converted block by block, so that a growing answer
- * converts only its last block again.
+ * converts only its last block again; code is highlighted and formulas typeset afterwards, in
+ * the shown blocks, once each block is finished.
  */
 @Injectable({ providedIn: 'root' })
 export class MarkdownTransform {
@@ -32,16 +34,11 @@ export class MarkdownTransform {
     return this.converter()?.lexer(markdown);
   }
 
-  /**
-   * The blocks as a tree to insert. Only `finished` blocks are highlighted and have their
-   * formulas typeset: a block still being written shows its code plain and its formulas as
-   * written.
-   */
-  render(blocks: Token[], finished: boolean): DocumentFragment {
+  /** The blocks as a tree to insert: code shows plain, and formulas as written. */
+  render(blocks: Token[]): DocumentFragment {
     const converter = this.converter();
     const tree = this.document.createElement('template');
     if (!converter || blocks.length === 0) return tree.content;
-    const { highlight, math } = this.libraries.current();
     // Options given here would replace the converter's own, extensions included.
     const html = converter.parser(blocks);
     tree.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
@@ -49,12 +46,22 @@ export class MarkdownTransform {
     confineLinks(root);
     confineMedia(root, this.document, new URL(this.document.baseURI));
     frameTables(root, this.document);
-    frameCodeBlocks(root, this.document, finished ? highlight : undefined);
-    // The sanitiser lets no button or KaTeX markup through, so both join the finished tree.
+    frameCodeBlocks(root, this.document);
+    // The sanitiser lets no button through, so the buttons join the sanitised tree.
     addCopyButtons(root, this.document);
-    if (finished) math?.typeset(root);
     letScrollingFramesTakeFocus(root);
     return root;
+  }
+
+  /**
+   * Highlights the code and typesets the formulas of a finished block, once shown; KaTeX's
+   * markup needs inline styles that the sanitiser would strip, so it comes after it.
+   */
+  finish(block: Node): void {
+    if (!(block instanceof Element)) return;
+    const { highlight, math } = this.libraries.current();
+    if (highlight) highlightCode(block, highlight);
+    math?.typeset(block);
   }
 
   private converter(): Marked | undefined {

@@ -1,6 +1,7 @@
 import {
   frameCodeBlocks,
   frameTables,
+  highlightCode,
   letScrollingFramesTakeFocus,
   type Highlighter,
 } from './answer-blocks';
@@ -41,19 +42,26 @@ describe('answer blocks', () => {
     ['no language, as text', '<pre><code>plain\n\n</code></pre>', '', 'plain\n'],
   ])('frames a code block of %s', (_name, html, language, code) => {
     const root = tree(html);
-    frameCodeBlocks(root, document, upper);
+    frameCodeBlocks(root, document);
+    highlightCode(root, upper);
     const block = root.querySelector('.code-block')!;
     expect(block.querySelector('.code-head .code-language')?.textContent).toBe(language);
     expect(block.querySelector('pre > code')?.innerHTML).toBe(code);
     expect(root.children).toHaveLength(1);
   });
 
-  it('leaves code without a highlighter as text, and code outside blocks alone', () => {
+  it('leaves code unhighlighted until asked, and code outside blocks alone', () => {
     const root = tree('<pre><code class="language-ts">let x;\n</code></pre><p><code>y</code></p>');
     frameCodeBlocks(root, document);
     expect(root.querySelector('pre > code')?.innerHTML).toBe('let x;');
     expect(root.querySelector('pre code')?.classList.contains('hljs')).toBe(false);
     expect(root.querySelectorAll('.code-block')).toHaveLength(1);
+    highlightCode(root, upper);
+    highlightCode(root, upper);
+    expect(root.querySelector('pre > code')?.innerHTML).toBe(
+      '<span class="hljs-keyword">LET X;</span>',
+    );
+    expect(root.querySelector('p > code')?.innerHTML).toBe('y');
   });
 
   it('lets the frames that scroll sideways, and nothing else, take keyboard focus', () => {

@@ -14,31 +14,34 @@ export function frameTables(root: ParentNode, doc: Document): void {
   for (const table of Array.from(root.querySelectorAll('table'))) wrap(doc, table, 'table-scroll');
 }
 
-/**
- * Each code block gets a head naming its language (where the controls go once shown) and, when
- * a highlighter is given and knows the language, highlighted markup.
- */
-export function frameCodeBlocks(root: ParentNode, doc: Document, highlight?: Highlighter): void {
+/** Each code block gets a head naming its language, where the controls go once shown. */
+export function frameCodeBlocks(root: ParentNode, doc: Document): void {
   for (const code of Array.from(root.querySelectorAll('pre > code:first-child'))) {
     const pre = code.parentElement!;
-    const language = /\blanguage-([\w+#.-]+)/.exec(code.className)?.[1] ?? '';
     // The converter ends every block with a line break that is not part of the code.
-    const text = (code.textContent ?? '').replace(/\n$/, '');
-    const highlighted = highlight && language ? highlight(text, language) : undefined;
-    if (highlighted === undefined) {
-      code.textContent = text;
-    } else {
-      code.innerHTML = highlighted;
-      code.classList.add('hljs');
-    }
+    code.textContent = (code.textContent ?? '').replace(/\n$/, '');
     const block = wrap(doc, pre, 'code-block');
     const head = doc.createElement('div');
     head.className = 'code-head';
     const name = doc.createElement('span');
     name.className = 'code-language';
-    name.textContent = language;
+    name.textContent = codeLanguage(code);
     head.append(name);
     block.prepend(head);
+  }
+}
+
+const codeLanguage = (code: Element) => /\blanguage-([\w+#.-]+)/.exec(code.className)?.[1] ?? '';
+
+/** Highlights the framed code blocks under root whose language the highlighter knows. */
+export function highlightCode(root: ParentNode, highlight: Highlighter): void {
+  for (const code of Array.from(root.querySelectorAll('pre > code:not(.hljs)'))) {
+    if (!code.parentElement?.parentElement?.classList.contains('code-block')) continue;
+    const language = codeLanguage(code);
+    const highlighted = language ? highlight(code.textContent ?? '', language) : undefined;
+    if (highlighted === undefined) continue;
+    code.innerHTML = highlighted;
+    code.classList.add('hljs');
   }
 }
 

@@ -17,6 +17,13 @@ describe('AnswerLibraries', () => {
     expect(answerNeeds(markdown, holdsMath)).toEqual(needs);
   });
 
+  it('does not look again for what has settled', () => {
+    const lookForMath = vi.fn(holdsMath);
+    const needs = answerNeeds('$x$\n\n```\ny\n```', lookForMath, new Set(['code', 'math']));
+    expect(needs).toEqual([]);
+    expect(lookForMath).not.toHaveBeenCalled();
+  });
+
   it('loads what an answer needs once and is ready when it has', async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const libraries = TestBed.inject(AnswerLibraries);

@@ -18,14 +18,19 @@ type MathTest = (markdown: string) => boolean;
 const FENCE = /^ {0,3}(?:`{3,}|~{3,})/m;
 
 /**
- * Which libraries beyond the converter an answer's text calls for; the test for code is cheap
- * and may say yes too often.
+ * Which libraries beyond the converter an answer's text calls for, of those not `settled`
+ * yet (the test for math reads the whole text); the test for code is cheap and may say yes
+ * too often.
  */
-export function answerNeeds(markdown: unknown, holdsMath: MathTest): Need[] {
+export function answerNeeds(
+  markdown: unknown,
+  holdsMath: MathTest,
+  settled: ReadonlySet<Need> = new Set(),
+): Need[] {
   if (typeof markdown !== 'string') return [];
   const needs: Need[] = [];
-  if (FENCE.test(markdown)) needs.push('code');
-  if (holdsMath(markdown)) needs.push('math');
+  if (!settled.has('code') && FENCE.test(markdown)) needs.push('code');
+  if (!settled.has('math') && holdsMath(markdown)) needs.push('math');
   return needs;
 }
 
@@ -57,9 +62,9 @@ export class AnswerLibraries {
       this.load('markdown');
       return false;
     }
-    const needs = answerNeeds(markdown, this.current().holdsMath ?? (() => false));
-    for (const need of needs) if (!settled.has(need)) this.load(need);
-    return needs.every((need) => settled.has(need));
+    const needs = answerNeeds(markdown, this.current().holdsMath ?? (() => false), settled);
+    for (const need of needs) this.load(need);
+    return needs.length === 0;
   }
 
   /** Fetches the converter ahead of the first answer, which then shows converted at once. */

@@ -30,7 +30,7 @@ describe('AnswerView', () => {
     return { element, answer: new AnswerView(element, transform, libraries) };
   }
 
-  it('ends, grown piece by piece, as the whole text shown at once', () => {
+  it('ends, grown piece by piece, as the whole text shown at once', async () => {
     const whole = view();
     whole.answer.show(ANSWER, false);
     const grown = view();
@@ -39,11 +39,15 @@ describe('AnswerView', () => {
     }
     grown.answer.show(ANSWER, true);
     grown.answer.show(ANSWER, false);
+    for (const { element } of [whole, grown]) {
+      await vi.waitFor(() =>
+        expect(element.querySelector('code.hljs .hljs-keyword')).not.toBeNull(),
+      );
+    }
     expect(grown.element.innerHTML).toBe(whole.element.innerHTML);
-    expect(whole.element.querySelector('code.hljs .hljs-keyword')).not.toBeNull();
   });
 
-  it('keeps finished blocks and converts only the last one again', () => {
+  it('keeps finished blocks, in parts, and converts only the last one again', () => {
     const { element, answer } = view();
     answer.show('# Plan\n\nSome words', true);
     const heading = element.querySelector('h1');
@@ -52,22 +56,37 @@ describe('AnswerView', () => {
     expect(element.querySelector('h1')).toBe(heading);
     expect(blocks).toHaveBeenCalledExactlyOnceWith('Some words, and more');
     expect(element.querySelector('p')?.textContent).toBe('Some words, and more');
+    expect(heading?.parentElement?.className).toBe('answer-part');
+    expect(element.lastElementChild?.localName).toBe('p');
   });
 
-  it('shows an open code fence as code, highlighted once it is closed', () => {
+  it('keeps a long answer in parts of twelve blocks', () => {
+    const { element, answer } = view();
+    answer.show(Array.from({ length: 30 }, (_, i) => `Paragraph ${i}.`).join('\n\n'), false);
+    const parts = Array.from(element.children, (part) => part.childElementCount);
+    expect(parts).toEqual([12, 12, 6]);
+  });
+
+  it('shows an open code fence as code, highlighted once it is closed', async () => {
     const { element, answer } = view();
     answer.show('Look:\n\n```js\nconst x', true);
     expect(element.querySelector('.code-block pre > code')?.textContent).toBe('const x');
+    answer.show('Look:\n\n```js\nconst x = 1', true);
+    await new Promise((settle) => setTimeout(settle, 20));
     expect(element.querySelector('code.hljs')).toBeNull();
     answer.show('Look:\n\n```js\nconst x = 1;\n```\n\nDone', true);
-    expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const');
+    await vi.waitFor(() =>
+      expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const'),
+    );
   });
 
   it('shows anew a text that does not continue the one shown', () => {
     const { element, answer } = view();
     answer.show('# Draft\n\nfirst words', true);
     answer.show('Another *answer*', false);
-    expect(element.innerHTML).toBe('<p>Another <em>answer</em></p>\n');
+    expect(element.innerHTML).toBe(
+      '<div class="answer-part"><p>Another <em>answer</em></p>\n</div>',
+    );
   });
 });
 

@@ -3,8 +3,15 @@ import type { Token } from 'marked';
 /** Turns Markdown into trees to insert, block by block (MarkdownTransform). */
 export interface BlockConverter {
   blocks(markdown: string): Token[] | undefined;
-  render(blocks: Token[], finished: boolean): DocumentFragment;
+  render(blocks: Token[]): DocumentFragment;
+  finish(block: Node): void;
 }
+
+/** Finishing blocks yields to the page after this long, so that no task grows long. */
+const FINISH_SLICE_MS = 8;
+/** Finished blocks are kept in parts of this many; a part out of sight is not drawn. */
+const PART_BLOCKS = 12;
+export const PART_CLASS = 'answer-part';
 
 /** Whether the libraries a text calls for have loaded (AnswerLibraries). */
 export interface LibraryReadiness {
@@ -23,11 +30,12 @@ function lastBlockIndex(blocks: readonly Token[]): number {
 
 /**
  * One answer's content in its element, kept up to date as its text grows. The blocks before
- * the last are finished: each is converted once, highlighted and typeset, and then kept; only
- * the last block, which may still grow, is converted again, without highlighting or math. So
- * an update costs what the last block costs, however long the answer has grown. A text that
- * does not continue the one shown is shown anew. Until the converter has loaded, and while
- * a whole answer waits for the libraries it needs, the text shows as written.
+ * the last are finished: each is converted once and kept; only the last block, which may still
+ * grow, is converted again. So an update costs what the last block costs, however long the
+ * answer has grown. Finished blocks are highlighted and typeset after they show, a few at a
+ * time, so the text shows at once and no task grows long. A text that does not continue the
+ * one shown is shown anew. Until the converter has loaded, and while a whole answer waits for
+ * the libraries it needs, the text shows as written.
  */
 export class AnswerView {
   /** The text last shown, as given. */
@@ -42,6 +50,11 @@ export class AnswerView {
   /** Whether the element shows all of `input` as finished, converted blocks. */
   private complete = false;
   private plain = false;
+  /** The part that finished blocks go into, until it is full. */
+  private part: HTMLElement | undefined;
+  /** Finished blocks shown but not yet highlighted and typeset, in order. */
+  private unfinished: ChildNode[] = [];
+  private finishing: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -50,7 +63,10 @@ export class AnswerView {
   ) {}
 
   show(text: string, growing: boolean): void {
-    if (text === this.input && growing === this.growing && this.complete) return;
+    if (text === this.input && growing === this.growing && this.complete) {
+      this.scheduleFinishing();
+      return;
+    }
     if (!text.startsWith(this.input) || this.plain) this.clear();
     this.take(text);
     this.growing = growing;
@@ -68,20 +84,60 @@ export class AnswerView {
     const covered = rawLength(blocks) === tail.length;
     const split = !ready || !covered ? 0 : growing ? lastBlockIndex(blocks) : blocks.length;
     for (const node of this.open) node.remove();
+    this.open = [];
     if (split > 0) {
       const finished = blocks.slice(0, split);
-      this.element.append(this.converter.render(finished, true));
+      this.keep(this.converter.render(finished));
       this.finishedEnd += rawLength(finished);
     }
-    const open = this.converter.render(blocks.slice(split), false);
+    const open = this.converter.render(blocks.slice(split));
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
+    // A growing answer is finished along with its next update, in the same frame; a whole one
+    // in tasks of its own, after its text has shown.
+    if (growing) this.finishSome();
+    else this.scheduleFinishing();
+  }
+
+  private scheduleFinishing(): void {
+    if (this.unfinished.length > 0 && !this.growing) {
+      this.finishing ??= setTimeout(() => this.finishSome());
+    }
+  }
+
+  /**
+   * Puts finished blocks into the current part, or a new one once it is full. A part is cut by
+   * its count of blocks alone, so an answer shown whole is cut where it was cut as it grew.
+   */
+  private keep(tree: DocumentFragment): void {
+    for (const node of Array.from(tree.childNodes)) {
+      if (node instanceof Element && !(this.part && this.part.childElementCount < PART_BLOCKS)) {
+        this.part = this.element.ownerDocument.createElement('div');
+        this.part.className = PART_CLASS;
+        this.element.append(this.part);
+      }
+      (this.part ?? this.element).append(node);
+      this.unfinished.push(node);
+    }
+  }
+
+  private finishSome(): void {
+    clearTimeout(this.finishing);
+    const start = performance.now();
+    let block: ChildNode | undefined;
+    while (performance.now() - start < FINISH_SLICE_MS && (block = this.unfinished.shift())) {
+      this.converter.finish(block);
+    }
+    this.finishing = undefined;
+    this.scheduleFinishing();
   }
 
   private clear(): void {
     this.element.replaceChildren();
     this.element.classList.remove('plain-text');
+    this.unfinished = [];
+    this.part = undefined;
     Object.assign(this, { input: '', source: '', finishedEnd: 0, open: [], plain: false });
   }
 

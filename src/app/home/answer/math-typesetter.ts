@@ -23,9 +23,14 @@ export const mathExtension: MarkedExtension = {
   })),
 };
 
-/** Typesets every marked formula under root; one that does not parse keeps its source text. */
+/**
+ * Typesets every marked formula in root, root itself included; one that does not parse keeps
+ * its source text.
+ */
 export function typesetMath(root: ParentNode): void {
-  for (const formula of Array.from(root.querySelectorAll<HTMLElement>('.math-tex'))) {
+  const formulas = Array.from(root.querySelectorAll<HTMLElement>('.math-tex'));
+  if (root instanceof HTMLElement && root.classList.contains('math-tex')) formulas.push(root);
+  for (const formula of formulas) {
     if (DONE.some((done) => formula.classList.contains(done))) continue;
     const source = formula.textContent ?? '';
     const tex = source.replace(/^\$+|\$+$/g, '').trim();
