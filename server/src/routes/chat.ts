@@ -120,6 +120,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   const answerOf = (items: string[]): ChatAnswer => answerWith(nextId(), items);
   const watch = new AnswerWatch(shutdown);
   app.decorateReply('streamed', null);
+  app.decorateReply('kept', null);
 
   /** Where the answer to this request comes from. */
   function sourceOf(request: FastifyRequest<{ Body: ChatBody }>, streamed: boolean): AnswerSource {
@@ -180,15 +181,23 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
       const delivery = new Delivery(reply, streamed, watch, heartbeatMs);
       const source = sourceOf(request, streamed);
       if (!id) return delivery.direct(source);
-      let feed;
+      let opened;
       try {
-        feed = await kept.open(id, source);
+        opened = await kept.open(id, source);
       } catch (error) {
         request.log.error({ err: error }, 'answer not kept');
         return reply.code(503).send({ message: KEEPING_FAILED });
       }
-      return delivery.follow(feed.updates(delivery.signal));
+      reply.kept = opened.replay ? 'replay' : 'new';
+      return delivery.follow(opened.feed.updates(delivery.signal));
     },
   );
   refuseOtherMethods(app, '/ai/chat', 'POST');
 };
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** For the log: whether a kept answer was written or replayed; decorated by the chat routes. */
+    kept?: 'new' | 'replay' | null;
+  }
+}
