@@ -6,6 +6,7 @@ import { dayTotals, topInstallations } from '../db/usage-store';
 const TOP = 10;
 const DAY_MS = 86_400_000;
 const count = (n: number): string => n.toLocaleString('en-US');
+const answers = (n: number): string => (n === 1 ? '1 answer' : `${count(n)} answers`);
 
 /** The report as text lines. */
 export async function usageReport(db: Database, now = Date.now()): Promise<string[]> {
@@ -22,7 +23,7 @@ export async function usageReport(db: Database, now = Date.now()): Promise<strin
     const prompt = sum((row) => row.promptTokens);
     const completion = sum((row) => row.completionTokens);
     lines.push(
-      `${day} (${name}): ${count(prompt)} + ${count(completion)} = ${count(prompt + completion)} tokens, in ${count(sum((row) => row.answers))} answers`,
+      `${day} (${name}): ${count(prompt)} + ${count(completion)} = ${count(prompt + completion)} tokens, in ${answers(sum((row) => row.answers))}`,
     );
     for (const row of rows) {
       lines.push(
@@ -35,7 +36,7 @@ export async function usageReport(db: Database, now = Date.now()): Promise<strin
   if (top.length === 0) lines.push('  none');
   top.forEach((row, i) =>
     lines.push(
-      `  ${String(i + 1).padStart(2)}. ${row.installation}  ${count(row.tokens)} tokens, in ${count(row.answers)} answers`,
+      `  ${String(i + 1).padStart(2)}. ${row.installation}  ${count(row.tokens)} tokens, in ${answers(row.answers)}`,
     ),
   );
   return lines;

@@ -4,7 +4,8 @@ import { AnswerIds, AnswerIdsExhausted, ID_BLOCK } from './answer-ids';
 import type { Queryable } from './database';
 
 const silent = { error: () => undefined } as never;
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+// Long enough for a block to come from a busy database between rounds.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe.each(DIALECTS)('answer ids on %s', (_name, database) => {
   it('are whole numbers from 100 up, unique between instances, across blocks', async () => {

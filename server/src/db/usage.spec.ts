@@ -43,7 +43,7 @@ describe.each(DIALECTS)('token usage on %s', (_name, database) => {
     expect(report.slice(-3)).toEqual([
       'Top installations today (hashed li, as in the request log):',
       `   1. ${a}  50 tokens, in 2 answers`,
-      `   2. ${b}  3 tokens, in 1 answers`,
+      `   2. ${b}  3 tokens, in 1 answer`,
     ]);
 
     now += msToNextUtcDay(now);

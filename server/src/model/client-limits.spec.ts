@@ -4,7 +4,7 @@ import { names, readAll, STREAM_HEADERS } from '../../test/events';
 import { startFakeModel, type Behaviour, type FakeModel } from '../../test/fake-model';
 import { startTestService, testModel, type TestService } from '../../test/testing';
 import { modelClient, type AskModel } from './client';
-import { PROMPT_TOO_LONG } from './faults';
+import { ModelError, PROMPT_TOO_LONG } from './faults';
 import { cutNote, MESSAGE_TOKENS, promptTokens } from './fit';
 
 const MAX_TOKENS = 100;
@@ -116,6 +116,10 @@ describe.each([false, true])('streamed: %s', (streamed) => {
 describe('token usage', () => {
   const usage = { prompt_tokens: 21, completion_tokens: 7 };
   const question = { prompt: 'Hello there', history: [], signal: new AbortController().signal };
+  const sent = [
+    { role: 'system' as const, content: 'Be brief.' },
+    { role: 'user' as const, content: 'Hello there' },
+  ];
 
   it.each<[string, Behaviour, boolean]>([
     ['a whole answer', { kind: 'answer', content: 'Hi you', usage }, false],
@@ -126,16 +130,35 @@ describe('token usage', () => {
     expect(answer.usage).toEqual({ promptTokens: 21, completionTokens: 7, estimated: false });
   });
 
+  it.each<[string, boolean]>([
+    ['its client left', true],
+    ['its model broke off', false],
+  ])('counts what was passed on of a streamed answer whose %s', async (_name, leaves) => {
+    const controller = new AbortController();
+    fake.plan({ kind: 'stream', pieces: ['Hi ', 'you ', 'there'], pauseMs: 20, end: 'cut' });
+    const passed: string[] = [];
+    const onDelta = (text: string) => {
+      passed.push(text);
+      if (leaves) controller.abort();
+    };
+    const failed = await ask({ ...question, signal: controller.signal, onDelta }).catch(
+      (error: unknown) => error as ModelError,
+    );
+    expect(failed).toBeInstanceOf(ModelError);
+    expect(passed).toEqual(leaves ? ['Hi '] : ['Hi ', 'you ', 'there']);
+    expect((failed as ModelError).usage).toEqual({
+      promptTokens: promptTokens(sent, (text) => countTokens(text)),
+      completionTokens: countTokens(passed.join('')),
+      estimated: true,
+    });
+  });
+
   it.each<[string, Behaviour, boolean]>([
     ['a whole answer', { kind: 'answer', content: 'Hi you' }, false],
     ['a streamed answer', { kind: 'stream', pieces: ['Hi ', 'you'] }, true],
   ])('is counted here for %s when the model gives none', async (_name, behaviour, streamed) => {
     fake.plan(behaviour);
     const answer = await ask({ ...question, onDelta: streamed ? () => undefined : undefined });
-    const sent = [
-      { role: 'system' as const, content: 'Be brief.' },
-      { role: 'user' as const, content: 'Hello there' },
-    ];
     expect(answer.usage).toEqual({
       promptTokens: promptTokens(sent, (text) => countTokens(text)),
       completionTokens: countTokens('Hi you'),

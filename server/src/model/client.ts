@@ -173,14 +173,17 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     const note = cut ? cutNote(answer.text) : '';
     if (note) onDelta?.(note);
     const text = answer.text + note;
-    if (answer.usage) return { text, cut, usage: answer.usage };
+    return { text, cut, usage: answer.usage ?? (await estimate(messages, answer.text)) };
+  }
+
+  /** The tokens of a conversation and an answer, as gpt-tokenizer counts them. */
+  async function estimate(messages: ChatMessage[], answer: string): Promise<TokenUsage> {
     const count = await tokenCounter();
-    const usage = {
+    return {
       promptTokens: promptTokens(messages, count),
-      completionTokens: count(answer.text),
+      completionTokens: count(answer),
       estimated: true,
     };
-    return { text, cut, usage };
   }
 
   /** The conversation cut to fit; the tokenizer is loaded only once a conversation needs it. */
@@ -201,16 +204,16 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
       ...(onDelta ? { stream: true, stream_options: { include_usage: true } } : {}),
     });
     const deadline = new Deadline(config.timeoutMs, config.idleTimeoutMs, signal);
-    let sentWords = false;
+    let sent = '';
     // Blank pieces wait for words, so that a blank answer is still answered as a fault.
     let blank = '';
     const passOn = onDelta
       ? (text: string) => {
-          if (!sentWords && text.trim() === '') {
+          if (sent === '' && text.trim() === '') {
             blank += text;
             return;
           }
-          sentWords = true;
+          sent += blank + text;
           onDelta(blank + text);
           blank = '';
         }
@@ -225,9 +228,11 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
         return await finished(await once(body, deadline, passOn), messages, passOn);
       }
     } catch (error) {
-      const fault = faultOf(error, deadline, sentWords);
+      const fault = faultOf(error, deadline, sent !== '');
       if (!fault) throw error;
       if (!signal.aborted) log.warn({ reason: fault.reason }, 'model failed');
+      // The model wrote what was passed on, read or not.
+      if (sent !== '') fault.usage = await estimate(messages, sent);
       throw fault;
     } finally {
       deadline.clear();
