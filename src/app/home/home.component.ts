@@ -219,9 +219,10 @@ export class HomeComponent {
     const earlier = this.chat();
     // Wherever the user had scrolled, the view goes to the new prompt.
     this.scrollForChange = () => this.showEnd();
-    const chatId = this.storePrompt(message);
+    const conversationId = this.storePrompt(message);
     this.scrollForChange = undefined;
-    this.requestAnswer({ ...this.newRequest(chatId, message.ts, prompt), earlier, typed: true });
+    const request = this.newRequest(conversationId, message.ts, prompt);
+    this.requestAnswer({ ...request, earlier, typed: true });
   }
 
   /**
@@ -415,8 +416,8 @@ export class HomeComponent {
   }
 
   /** A prompt's request with a key of its own: each prompt, Try again and Regenerate get one. */
-  private newRequest(chatId: number, promptTs: number, prompt: string): PendingPrompt {
-    return { key: newIdempotencyKey(), chatId, promptTs, prompt };
+  private newRequest(conversationId: number, promptTs: number, prompt: string): PendingPrompt {
+    return { key: newIdempotencyKey(), chatId: conversationId, promptTs, prompt };
   }
 
   /**
