@@ -67,7 +67,10 @@ export class AnswerView {
       this.scheduleFinishing();
       return;
     }
-    if (!text.startsWith(this.input) || this.plain) this.clear();
+    // A text shown whole whose blocks were all finished may go on in its last block: an
+    // answer picked up again after a copy of it was stored.
+    const continuesWhole = !this.growing && this.input !== '' && text !== this.input;
+    if (!text.startsWith(this.input) || this.plain || continuesWhole) this.clear();
     this.take(text);
     this.growing = growing;
     const tail = this.source.slice(this.finishedEnd);
