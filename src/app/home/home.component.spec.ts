@@ -509,6 +509,7 @@ describe('HomeComponent', () => {
       const { screen, reply, actions, storedChat } = streaming();
       vi.advanceTimersByTime(2500);
       reply().delta('lo');
+      screen.userPrompt.set('the next question');
       vi.setSystemTime(NOW + 9000);
       reply().next({ id: 42, data: items('Hello!', 'And more.') });
       const answers = [
@@ -518,7 +519,7 @@ describe('HomeComponent', () => {
       expect(storedChat(NOW)).toEqual([storedChat(NOW)![0], ...answers]);
       expect(screen.shownChat()).toBe(storedChat(NOW));
       expect(answerUpdates(actions)).toBe(2);
-      expect(screen.userPrompt()).toBe('');
+      expect(screen.userPrompt()).toBe('the next question');
       expect(screen.isLoaded()).toBe(false);
       vi.runAllTimers();
       expect(answerUpdates(actions)).toBe(2);
@@ -540,6 +541,7 @@ describe('HomeComponent', () => {
       ],
     ])('keeps the words that came before %s as the answer', (_name, end, errors) => {
       const { screen, reply, storedChat } = streaming();
+      expect(screen.userPrompt()).toBe('');
       reply().delta('lo');
       screen.userPrompt.set('typed meanwhile');
       end(screen, reply);
@@ -547,7 +549,7 @@ describe('HomeComponent', () => {
       expect(stored[1]).toEqual({ ts: NOW + 1000, role: 'ai', m: 'Hello', id: 1 });
       expect(texts(stored.slice(2))).toEqual(errors);
       expect(screen.shownChat()).toBe(stored);
-      expect(screen.userPrompt()).toBe('');
+      expect(screen.userPrompt()).toBe('typed meanwhile');
       expect(screen.isLoaded()).toBe(false);
       expect(reply().observed).toBe(false);
     });

@@ -80,6 +80,8 @@ interface Awaited extends AnswerRequest {
   hiddenSinceSent: boolean;
   /** A replay, whose first words take the place of the answer shown so far. */
   replaying: boolean;
+  /** The typed prompt has left the input, which holds the user's next words from then on. */
+  inputReleased?: boolean;
 }
 
 @Component({
@@ -264,7 +266,8 @@ export class HomeComponent {
     if (live) this.endOutcome(awaited, [live.message()], live.ts);
     // A copy stored as it grew, before this run or a cut, stays as the answer too.
     const kept = live !== undefined || awaited.answerTs !== undefined;
-    if (awaited.typed) this.userPrompt.set(kept ? '' : awaited.prompt);
+    if (kept) this.releaseInput(awaited);
+    else if (awaited.typed) this.userPrompt.set(awaited.prompt);
     this.settle(awaited);
   }
 
@@ -520,8 +523,19 @@ export class HomeComponent {
       }
       this.live.set(new LiveAnswer(awaited.chatId, awaited.answerTs, content));
       this.saves ??= new AnswerSaves(() => this.saveGrowingAnswer(), this.document);
+      this.releaseInput(awaited);
     }
     this.saves?.grew();
+  }
+
+  /**
+   * Once its answer has begun, a typed prompt leaves the input, so that whatever the user types
+   * while the answer streams is theirs and no later outcome empties it.
+   */
+  private releaseInput(awaited: Awaited): void {
+    if (!awaited.typed || awaited.inputReleased) return;
+    awaited.inputReleased = true;
+    this.userPrompt.set('');
   }
 
   private saveGrowingAnswer(): void {
@@ -535,7 +549,7 @@ export class HomeComponent {
   private answered(awaited: Awaited, answer: ChatAnswer | null): void {
     const ts = awaited.answerTs ?? Date.now();
     this.endOutcome(awaited, answerMessages(answer, ts), awaited.answerTs);
-    if (awaited.typed) this.userPrompt.set('');
+    this.releaseInput(awaited);
     this.settle(awaited);
     this.answerComplete.set(true);
   }
@@ -548,8 +562,7 @@ export class HomeComponent {
     const live = this.live();
     const error = failureMessage(failure, Date.now());
     this.endOutcome(awaited, live ? [live.message(), error] : [error], live?.ts);
-    const kept = live !== undefined || awaited.answerTs !== undefined;
-    if (kept && awaited.typed) this.userPrompt.set('');
+    if (live !== undefined || awaited.answerTs !== undefined) this.releaseInput(awaited);
     this.settle(awaited);
   }
 
