@@ -95,7 +95,11 @@ test('Stop keeps the words that came as the answer and closes the connection', a
   await send(page, `/stream 200 ${words(40)}`);
   await expect(bubbles(page).nth(1)).toContainText('w3');
 
+  const closed = page.waitForEvent('requestfailed', (request) =>
+    request.url().endsWith('/ai/chat'),
+  );
   await stopButton(page).click();
+  expect((await closed).failure()?.errorText).toBe('net::ERR_ABORTED');
 
   await expect(sendButton(page)).toBeVisible();
   await expect(promptField(page)).toHaveValue('');
@@ -105,9 +109,10 @@ test('Stop keeps the words that came as the answer and closes the connection', a
   const kept = conversation![1]!;
   expect(kept).toEqual({ ts: kept.ts, role: 'ai', m: expect.stringMatching(/^w1 w2 w3/), id: 1 });
   await expect(bubbles(page).nth(1).locator('.markdown')).toHaveText(kept.m);
+  // The service keeps writing an answer whose client left: Stop tells it to stop.
   await expect
-    .poll(async () => (await serviceRequests(request, { li, path: 'ai/chat' }))[0]?.aborted)
-    .toBe(true);
+    .poll(async () => (await serviceRequests(request, { li, path: 'ai/cancel' })).length)
+    .toBe(1);
 });
 
 for (const [name, prompt, error] of [

@@ -84,3 +84,53 @@ export async function openFromHistory(page: Page, firstPrompt: string): Promise<
   await historyRows(page).filter({ hasText: firstPrompt }).click();
   await page.locator('ion-popover.chat-menu').getByText('Open', { exact: true }).click();
 }
+
+/** The `Idempotency-Key` of every chat request the page sends from now on, across reloads. */
+export function chatKeys(page: Page): (string | undefined)[] {
+  const keys: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/ai/chat')) {
+      keys.push(request.headers()['idempotency-key']);
+    }
+  });
+  return keys;
+}
+
+/** Makes the page report itself hidden or shown, as a phone locking and unlocking does. */
+export async function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/**
+ * Lets the test cut the connection of the page's latest chat request, as a phone that locks
+ * does; returns the cut, which resolves once the page's request has failed.
+ */
+export async function cuttableChats(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const cuts: { abort(): void; failed: Promise<unknown> }[] = [];
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (!address.endsWith('/ai/chat') || init?.method !== 'POST') {
+        return fetchOriginal(input, init);
+      }
+      const cut = new AbortController();
+      const signal = init.signal ? AbortSignal.any([init.signal, cut.signal]) : cut.signal;
+      const answer = fetchOriginal(input, { ...init, signal });
+      const failed = answer.then((response) => response.clone().text()).catch(() => undefined);
+      cuts.push({ abort: () => cut.abort(), failed });
+      return answer;
+    };
+    Object.assign(window, {
+      cutChat: () => {
+        const last = cuts.at(-1);
+        last?.abort();
+        return last?.failed;
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { cutChat(): Promise<void> }).cutChat());
+}

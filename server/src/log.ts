@@ -68,6 +68,7 @@ export class RequestLines extends LogController {
       li: this.hashLi(typeof li === 'string' ? li : undefined),
       deltas: reply.streamed?.deltas,
       firstDeltaMs: reply.streamed?.firstDeltaMs,
+      kept: reply.kept ?? undefined,
     };
     // A literal of one shape: spreading an absent error would copy properties on every request.
     if (error) request.log.error({ ...line, err: error }, 'request');

@@ -334,7 +334,12 @@ describe('request log test hook', () => {
       await hooked.call('ai/chat', {
         method: 'POST',
         body: '{"prompt":"hi"}',
-        headers: { li: 'local-1', Authorization: '123', 'X-Referer': 'http://localhost/' },
+        headers: {
+          li: 'local-1',
+          Authorization: '123',
+          'X-Referer': 'http://localhost/',
+          'Idempotency-Key': 'logged-key-1',
+        },
       });
       await hooked.call('pingi/', { method: 'OPTIONS' }); // preflights are not
       const list = await (await hooked.call('__test__/requests')).json();
@@ -353,6 +358,7 @@ describe('request log test hook', () => {
               li: 'local-1',
               authorization: '123',
               'x-referer': 'http://localhost/',
+              'idempotency-key': 'logged-key-1',
               accesscode: true,
             },
             time: expect.any(String),

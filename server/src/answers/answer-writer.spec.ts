@@ -34,12 +34,12 @@ const deltas =
     return { kind: 'done', answer: { id: 1, data: [{ message: { content: 'all' } }] } };
   };
 
-const writer = (store: AnswerStore, source: AnswerSource) =>
+const writer = (store: AnswerStore, source: AnswerSource, nextId = () => 7) =>
   new AnswerWriter(id, source, {
     store,
     log: silent,
     shutdown: new AbortController().signal,
-    nextId: () => 7,
+    nextId,
     giveUpMs: 1000,
     clock: Date.now,
   });
@@ -67,5 +67,15 @@ describe('an answer writer', () => {
     expect(text).toBe(written.live.text);
     expect(text.length).toBeGreaterThan(0);
     expect(text.length).toBeLessThan('0 1 2 3 4 5 6 7 8 9 '.length * 10);
+  });
+
+  it('ends as an internal error, and still finishes, when a cancel finds no answer id to give', async () => {
+    const { store, writes } = recordingStore(1);
+    const written = writer(store, deltas(1000, 20), () => {
+      throw new Error('no ids');
+    });
+    await written.finished;
+    expect(written.live.ending).toEqual({ kind: 'failed', status: 500, message: 'Internal error' });
+    expect(writes.length).toBeGreaterThan(1);
   });
 });

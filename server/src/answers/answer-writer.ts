@@ -10,6 +10,8 @@ export const FLUSH_MS = 250;
 /** Without new text, the writer still writes this often: its sign of life and its cancel check. */
 export const BEAT_MS = 750;
 
+const INTERNAL_ERROR: Ending = { kind: 'failed', status: 500, message: 'Internal error' };
+
 export interface WriterOptions {
   store: AnswerStore;
   log: FastifyBaseLogger;
@@ -58,7 +60,14 @@ export class AnswerWriter {
     if (shutdown.aborted) stop();
     else shutdown.addEventListener('abort', stop, { once: true });
     const timer = setInterval(() => this.tick(), FLUSH_MS);
-    const ending = await this.answer(source);
+    let ending: Ending;
+    try {
+      ending = await this.answer(source);
+    } catch (error) {
+      // Only taking an id for the words kept at a cancel throws: the database gave none.
+      this.options.log.error({ err: error }, 'kept answer failed');
+      ending = INTERNAL_ERROR;
+    }
     clearInterval(timer);
     shutdown.removeEventListener('abort', stop);
     // A whole answer comes as one piece, so that a stream can replay it too.
@@ -76,7 +85,7 @@ export class AnswerWriter {
       if (!signal.aborted) {
         this.options.log.error({ err: error }, 'kept answer failed');
         return this.live.text === ''
-          ? { kind: 'failed', status: 500, message: 'Internal error' }
+          ? INTERNAL_ERROR
           : { kind: 'failed', status: 502, message: MODEL_STOPPED };
       }
     }

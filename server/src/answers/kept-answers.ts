@@ -25,6 +25,12 @@ export interface KeptAnswersOptions {
   pollMs?: number;
 }
 
+export interface OpenedAnswer {
+  feed: AnswerFeed;
+  /** False for the one request that writes the answer. */
+  replay: boolean;
+}
+
 const nameOf = ({ installation, key }: AnswerId): string => `${installation}\n${key}`;
 
 /**
@@ -50,17 +56,18 @@ export class KeptAnswers {
   }
 
   /** The answer under `id`: written from `source` when the key is new, replayed otherwise. */
-  async open(id: AnswerId, source: AnswerSource): Promise<AnswerFeed> {
+  async open(id: AnswerId, source: AnswerSource): Promise<OpenedAnswer> {
     const name = nameOf(id);
     const here = this.writers.get(name);
-    if (here) return here.live;
+    if (here) return { feed: here.live, replay: true };
     const now = this.clock();
     if (!(await this.store.claim(id, now, now - this.options.keepMs))) {
-      return new StoredAnswer(this.store, id, {
+      const options = {
         pollMs: this.options.pollMs ?? POLL_MS,
         deadMs: this.deadMs,
         clock: this.clock,
-      });
+      };
+      return { feed: new StoredAnswer(this.store, id, options), replay: true };
     }
     const writer = new AnswerWriter(id, source, {
       store: this.store,
@@ -72,7 +79,7 @@ export class KeptAnswers {
     });
     this.writers.set(name, writer);
     void writer.finished.finally(() => this.writers.delete(name));
-    return writer.live;
+    return { feed: writer.live, replay: false };
   }
 
   /** Whether a request for `id` would be a replay. */

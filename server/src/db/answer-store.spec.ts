@@ -9,6 +9,8 @@ const DONE: Ending = { kind: 'done', answer: { id: 100, data: [{ message: { cont
 let keys = 0;
 const newId = () => ({ installation: 'inst-1', key: `store-${Date.now()}-${++keys}` });
 
+// Times are real ones: the PostgreSQL database is shared with other test files, whose services
+// sweep answers older than their keeping time.
 describe.each(DIALECTS)('kept answers on %s', (_name, database) => {
   const store = async () => new AnswerStore(await database());
 
@@ -27,24 +29,26 @@ describe.each(DIALECTS)('kept answers on %s', (_name, database) => {
   it('are read from any code point on, surrogate pairs counted as one', async () => {
     const answers = await store();
     const id = newId();
-    await answers.claim(id, 1000, 0);
-    await answers.append(id, 'a😀b', 1001);
-    await answers.append(id, 'ç d', 1002);
-    expect(await answers.read(id, 0)).toEqual({ more: 'a😀bç d', writtenAt: 1002 });
+    const t = Date.now();
+    await answers.claim(id, t, 0);
+    await answers.append(id, 'a😀b', t + 1);
+    await answers.append(id, 'ç d', t + 2);
+    expect(await answers.read(id, 0)).toEqual({ more: 'a😀bç d', writtenAt: t + 2 });
     expect((await answers.read(id, 3))?.more).toBe('ç d');
-    await answers.finish(id, '!', DONE, 1003);
-    expect(await answers.read(id, 6)).toEqual({ more: '!', ending: DONE, writtenAt: 1003 });
+    await answers.finish(id, '!', DONE, t + 3);
+    expect(await answers.read(id, 6)).toEqual({ more: '!', ending: DONE, writtenAt: t + 3 });
   });
 
   it('tell the writer of a cancel at its next write, and not once finished', async () => {
     const answers = await store();
     const [open, finished] = [newId(), newId()];
-    for (const id of [open, finished]) await answers.claim(id, 1000, 0);
-    expect(await answers.append(open, 'x', 1001)).toBe(false);
-    await answers.finish(finished, '', DONE, 1001);
+    const t = Date.now();
+    for (const id of [open, finished]) await answers.claim(id, t, 0);
+    expect(await answers.append(open, 'x', t + 1)).toBe(false);
+    await answers.finish(finished, '', DONE, t + 1);
     await answers.cancel(open);
     await answers.cancel(finished);
-    expect(await answers.append(open, '', 1002)).toBe(true);
+    expect(await answers.append(open, '', t + 2)).toBe(true);
     expect((await answers.read(finished, 0))?.ending).toEqual(DONE);
   });
 

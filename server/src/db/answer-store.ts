@@ -36,14 +36,13 @@ export class AnswerStore {
    * `expiredBefore` counts as gone. True for the one caller that took it.
    */
   async claim({ installation, key }: AnswerId, now: number, expiredBefore: number) {
-    await this.db.query(
-      'DELETE FROM kept_answers WHERE installation = $1 AND key = $2 AND written_at < $3',
-      [installation, key, expiredBefore],
-    );
     const rows = await this.db.query(
       `INSERT INTO kept_answers (installation, key, written_at) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING RETURNING key`,
-      [installation, key, now],
+       ON CONFLICT (installation, key) DO UPDATE
+         SET text = '', ending = NULL, cancelled = FALSE, written_at = $3
+         WHERE kept_answers.written_at < $4
+       RETURNING key`,
+      [installation, key, now, expiredBefore],
     );
     return rows.length === 1;
   }

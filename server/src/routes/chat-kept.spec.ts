@@ -212,6 +212,23 @@ describe('an answer asked for with an Idempotency-Key', () => {
     expect(read.text).toBe('a b c d e');
   });
 
+  it('is told apart in the log line, new or replayed, without its key', async () => {
+    const lines: string[] = [];
+    const logged = await startTestService(
+      { logLevel: 'info' },
+      { logDestination: { write: (line: string) => void lines.push(line) } },
+    );
+    const key = newKey();
+    for (const stream of [true, false]) await (await ask(logged, 'hello', { key, stream })).text();
+    await (await ask(logged, 'hello', {})).text();
+    await logged.stopAll();
+    const requests = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry['msg'] === 'request');
+    expect(requests.map((entry) => entry['kept'])).toEqual(['new', 'replay', undefined]);
+    expect(lines.join('')).not.toContain(key);
+  });
+
   it('is replayed past the day budget, which refuses a new prompt', async () => {
     const svc = await startTestService({ tokensPerDayPerInstall: 1 });
     const key = newKey();

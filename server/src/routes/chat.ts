@@ -120,6 +120,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   const answerOf = (items: string[]): ChatAnswer => answerWith(nextId(), items);
   const watch = new AnswerWatch(shutdown);
   app.decorateReply('streamed', null);
+  app.decorateReply('kept', null);
 
   /** Where the answer to this request comes from. */
   function sourceOf(request: FastifyRequest<{ Body: ChatBody }>, streamed: boolean): AnswerSource {
@@ -154,8 +155,10 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     };
   }
 
-  const budgetsUnlessReplay: onRequestAsyncHookHandler = async function (request, reply) {
+  /** A malformed key is refused before the body is read; a replay skips the budgets. */
+  const keyThenBudgets: onRequestAsyncHookHandler = async function (request, reply) {
     const id = answerIdOf(request, installation);
+    if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
     if (id && (await kept.known(id).catch(() => false))) return;
     return budgets.call(this, request, reply);
   };
@@ -164,7 +167,7 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     '/ai/chat',
     {
       schema,
-      onRequest: [...limits, budgetsUnlessReplay],
+      onRequest: [...limits, keyThenBudgets],
       config: {
         invalidBody: (errors) =>
           errors.some((error) => error.instancePath.startsWith('/history'))
@@ -174,20 +177,27 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
     },
     async (request, reply) => {
       const id = answerIdOf(request, installation);
-      if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
       const streamed = asksForStream(request);
       const delivery = new Delivery(reply, streamed, watch, heartbeatMs);
       const source = sourceOf(request, streamed);
-      if (id === undefined) return delivery.direct(source);
-      let feed;
+      if (!id) return delivery.direct(source);
+      let opened;
       try {
-        feed = await kept.open(id, source);
+        opened = await kept.open(id, source);
       } catch (error) {
         request.log.error({ err: error }, 'answer not kept');
         return reply.code(503).send({ message: KEEPING_FAILED });
       }
-      return delivery.follow(feed.updates(delivery.signal));
+      reply.kept = opened.replay ? 'replay' : 'new';
+      return delivery.follow(opened.feed.updates(delivery.signal));
     },
   );
   refuseOtherMethods(app, '/ai/chat', 'POST');
 };
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** For the log: whether a kept answer was written or replayed; decorated by the chat routes. */
+    kept?: 'new' | 'replay' | null;
+  }
+}

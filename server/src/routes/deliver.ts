@@ -50,7 +50,7 @@ export class Delivery {
     const { events, reply } = this;
     switch (ending.kind) {
       case 'done':
-        if (events && !(ending.asJson && !events.open)) events.done(ending.answer);
+        if (events && (events.open || !ending.asJson)) events.done(ending.answer);
         else reply.send(ending.answer);
         return reply;
       case 'failed':

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
-import { Subject, take, type Observable } from 'rxjs';
+import { Subject, of, take, type Observable } from 'rxjs';
 import { ApiService } from '../services/api.service';
 import type { ApiError, ChatAnswer, ChatEvent } from '../services/api.types';
 import { AppService } from '../services/app.service';
@@ -13,6 +13,8 @@ import { FAILURE_TEXT, NO_ANSWER_TEXT } from './chat-message-builders';
 import { HomeComponent } from './home.component';
 import { UPDATE_MS } from './live-answer';
 import { RatingsService } from './ratings.service';
+import { PENDING_PROMPT_KEY } from './pending-prompt';
+import { ScreenAwake } from '../services/screen-awake';
 import type { ContextMenuItem } from '../context-menu/context-menu.component';
 
 const NOW = 1735048800000;
@@ -25,6 +27,8 @@ const msg = (ts: number, m = `message ${ts}`, role = 'user'): ChatMessage => ({
 const chatA: Chat = [msg(1000), msg(1001, 'answer A', 'ai')];
 const chatB: Chat = [msg(2000)];
 const items = (...contents: string[]) => contents.map((content) => ({ message: { content } }));
+/** Any key the screen makes for a prompt. */
+const A_KEY = expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as string;
 
 interface Setup {
   chatId?: string;
@@ -47,7 +51,7 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
   const replies: Subject<ChatEvent>[] = [];
   const feedbackReplies: Subject<unknown>[] = [];
   const api = {
-    sendPrompt: vi.fn<(prompt: string) => Observable<ChatEvent>>(() => {
+    sendPrompt: vi.fn<(prompt: string, earlier: Chat, key: string) => Observable<ChatEvent>>(() => {
       replies.push(new Subject<ChatEvent>());
       return replies[replies.length - 1];
     }),
@@ -55,6 +59,7 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
       feedbackReplies.push(new Subject<unknown>());
       return feedbackReplies[feedbackReplies.length - 1];
     }),
+    cancelAnswer: vi.fn<(key: string) => Observable<unknown>>(() => of({ message: 'Cancelled' })),
   };
   const app = {
     appActions: new Subject<string>(),
@@ -116,10 +121,12 @@ describe('HomeComponent', () => {
     await TestBed.compileComponents();
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
+    localStorage.clear();
   });
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   describe('start', () => {
@@ -235,7 +242,7 @@ describe('HomeComponent', () => {
       expect(screen.isLoaded()).toBe(true);
       expect(screen.currentChatId).toBe(NOW);
       expect(actions).toEqual([setSelectedChatId(NOW), saveNewChat([prompt])]);
-      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', []);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', [], A_KEY);
     });
 
     it('stores and shows the prompt within the tap, and sends it only in the next task', () => {
@@ -247,7 +254,7 @@ describe('HomeComponent', () => {
       expect(screen.chat()).toEqual([...chatA, prompt]);
       expect(api.sendPrompt).not.toHaveBeenCalled();
       vi.advanceTimersByTime(0);
-      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('kept first', chatA);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('kept first', chatA, A_KEY);
     });
 
     it('appends the prompt to the conversation shown', () => {
@@ -259,7 +266,7 @@ describe('HomeComponent', () => {
       ]);
       expect(screen.chat()).toHaveLength(3);
       // The conversation before the prompt goes along, for builds that send it.
-      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('more', chatA);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('more', chatA, A_KEY);
     });
 
     it('sends nothing for a prompt of white space and empties the input', () => {
@@ -502,6 +509,7 @@ describe('HomeComponent', () => {
       const { screen, reply, actions, storedChat } = streaming();
       vi.advanceTimersByTime(2500);
       reply().delta('lo');
+      screen.userPrompt.set('the next question');
       vi.setSystemTime(NOW + 9000);
       reply().next({ id: 42, data: items('Hello!', 'And more.') });
       const answers = [
@@ -511,7 +519,7 @@ describe('HomeComponent', () => {
       expect(storedChat(NOW)).toEqual([storedChat(NOW)![0], ...answers]);
       expect(screen.shownChat()).toBe(storedChat(NOW));
       expect(answerUpdates(actions)).toBe(2);
-      expect(screen.userPrompt()).toBe('');
+      expect(screen.userPrompt()).toBe('the next question');
       expect(screen.isLoaded()).toBe(false);
       vi.runAllTimers();
       expect(answerUpdates(actions)).toBe(2);
@@ -533,6 +541,7 @@ describe('HomeComponent', () => {
       ],
     ])('keeps the words that came before %s as the answer', (_name, end, errors) => {
       const { screen, reply, storedChat } = streaming();
+      expect(screen.userPrompt()).toBe('');
       reply().delta('lo');
       screen.userPrompt.set('typed meanwhile');
       end(screen, reply);
@@ -540,7 +549,7 @@ describe('HomeComponent', () => {
       expect(stored[1]).toEqual({ ts: NOW + 1000, role: 'ai', m: 'Hello', id: 1 });
       expect(texts(stored.slice(2))).toEqual(errors);
       expect(screen.shownChat()).toBe(stored);
-      expect(screen.userPrompt()).toBe('');
+      expect(screen.userPrompt()).toBe('typed meanwhile');
       expect(screen.isLoaded()).toBe(false);
       expect(reply().observed).toBe(false);
     });
@@ -562,7 +571,7 @@ describe('HomeComponent', () => {
     it("sends the last answer's prompt again, as Send would, and adds no prompt", () => {
       const { screen, api, actions } = bound();
       regenerate(screen);
-      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the question', []);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the question', [], A_KEY);
       expect(actions).toEqual([]);
       expect(screen.isLoaded()).toBe(true);
     });
@@ -625,6 +634,214 @@ describe('HomeComponent', () => {
     });
   });
 
+  describe('an answer picked up again', () => {
+    const KEY = 'K3y-of-the-earlier-run';
+    const asked: ChatMessage = { ts: 5000, role: 'user', m: 'the question', id: 2 };
+    const grown: ChatMessage = { ts: 5001, role: 'ai', m: 'Half of', id: 1 };
+    const pendingText = () => localStorage.getItem(PENDING_PROMPT_KEY);
+    const pending = () => JSON.parse(pendingText() ?? 'null') as Record<string, unknown> | null;
+    const showPage = (visibility: DocumentVisibilityState) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    /** A fresh screen started after a run that was waiting for the answer to `asked`. */
+    const restarted = (record: object) => {
+      localStorage.setItem(PENDING_PROMPT_KEY, JSON.stringify(record));
+      const context = setup({ state: { chats: [chatA, [asked, grown]], selectedChatId: 1000 } });
+      vi.advanceTimersByTime(0);
+      return context;
+    };
+
+    it('keeps the prompt pending under a key of its own until its answer is stored', () => {
+      const { screen, api, reply } = setup();
+      screen.userPrompt.set('question');
+      screen.sendPrompt();
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+      const key = pending()?.['key'];
+      expect(pendingText()).toBe(
+        JSON.stringify({ key, chatId: NOW, promptTs: NOW, prompt: 'question' }),
+      );
+      vi.advanceTimersByTime(0);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('question', [], key);
+      vi.setSystemTime(NOW + 700);
+      reply().delta('Hel');
+      expect(pending()).toEqual({
+        key,
+        chatId: NOW,
+        promptTs: NOW,
+        prompt: 'question',
+        answerTs: NOW + 700,
+      });
+      reply().next({ id: 3, data: items('Hello') });
+      expect(pendingText()).toBeNull();
+    });
+
+    it('gets a new key for each prompt, Try again and Regenerate', () => {
+      const { screen, api, reply } = setup();
+      send(screen, 'question');
+      reply().error({ status: 500, error: null });
+      tryAgain(screen);
+      reply().next({ id: 3, data: items('Hello') });
+      screen.ut_regenerate();
+      vi.advanceTimersByTime(0);
+      reply().next({ id: 4, data: items('Hello again') });
+      send(screen, 'another');
+      const keys = api.sendPrompt.mock.calls.map(([, , key]) => key);
+      expect(keys).toHaveLength(4);
+      expect(new Set(keys).size).toBe(4);
+    });
+
+    it.each([
+      [
+        'replayed as a stream',
+        (reply: ReturnType<typeof answering>) => {
+          reply.delta('Half of ');
+          reply.delta('it, and the rest.');
+          reply.next({ id: 9, data: items('Half of it, and the rest.') });
+        },
+      ],
+      [
+        'kept no more, and answered anew',
+        (reply: ReturnType<typeof answering>) =>
+          reply.next({ id: 9, data: items('Half of it, and the rest.') }),
+      ],
+    ])(
+      'at start, resends the pending prompt under its key into its conversation: %s',
+      (_case, replay) => {
+        const { screen, api, reply, appState, storedChat } = restarted({
+          key: KEY,
+          chatId: 5000,
+          promptTs: 5000,
+          prompt: 'the question',
+          answerTs: 5001,
+        });
+        expect(screen.chat()).toEqual([]);
+        expect(screen.isLoaded()).toBe(true);
+        expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the question', [], KEY);
+        replay(reply());
+        expect(storedChat(5000)).toEqual([
+          asked,
+          { ...grown, m: 'Half of it, and the rest.', id: 9 },
+        ]);
+        expect(appState().chats.map((chat) => chat[0].ts)).toEqual([1000, 5000]);
+        expect(screen.chat()).toEqual([]);
+        expect(screen.isLoaded()).toBe(false);
+        expect(pendingText()).toBeNull();
+      },
+    );
+
+    it('at start, keeps what had come when the resume fails, and says so', () => {
+      const { screen, reply, storedChat } = restarted({
+        key: KEY,
+        chatId: 5000,
+        promptTs: 5000,
+        prompt: 'the question',
+        answerTs: 5001,
+      });
+      screen.userPrompt.set('a draft');
+      reply().error({ status: 0, error: null });
+      expect(storedChat(5000)).toEqual([
+        asked,
+        grown,
+        { ts: NOW, role: 'ai', m: FAILURE_TEXT, isError: true, id: 11 },
+      ]);
+      expect(screen.userPrompt()).toBe('a draft');
+      expect(pendingText()).toBeNull();
+    });
+
+    it.each([
+      ['a conversation that is gone', { key: KEY, chatId: 7000, promptTs: 7000, prompt: 'x' }],
+      [
+        'a record this app did not write',
+        { key: 'short', chatId: 5000, promptTs: 5000, prompt: 'x' },
+      ],
+    ])('forgets, or leaves alone, %s and sends nothing', (_case, record) => {
+      const { screen, api } = restarted(record);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+      expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('shows no error for a cut while the page is hidden, and picks the answer up once shown', () => {
+      const { screen, api, reply, storedChat } = setup();
+      send(screen, 'question');
+      vi.setSystemTime(NOW + 500);
+      reply().delta('Hel');
+      showPage('hidden');
+      reply().error({ status: 0, error: null });
+      expect(storedChat(NOW)).toEqual([
+        storedChat(NOW)![0],
+        { ts: NOW + 500, role: 'ai', m: 'Hel', id: 1 },
+      ]);
+      expect(screen.isLoaded()).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(api.sendPrompt).toHaveBeenCalledOnce();
+
+      showPage('visible');
+      vi.advanceTimersByTime(0);
+      const [first, again] = api.sendPrompt.mock.calls;
+      expect(again).toEqual(first);
+      // What came shows until the replay's first words take its place.
+      expect(screen.shownChat().at(-1)?.m).toBe('Hel');
+      reply().delta('Hello');
+      reply().next({ id: 4, data: items('Hello') });
+      expect(storedChat(NOW)).toEqual([
+        storedChat(NOW)![0],
+        { ts: NOW + 500, role: 'ai', m: 'Hello', id: 4 },
+      ]);
+      expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('keeps the prompt pending, without an error, when leaving the page cuts its request', () => {
+      const { screen, api, reply, storedChat } = setup();
+      send(screen, 'question');
+      reply().delta('Hel');
+      window.dispatchEvent(new Event('pagehide'));
+      reply().error({ status: 0, error: null });
+      expect(storedChat(NOW)?.map((message) => message.m)).toEqual(['question', 'Hel']);
+      expect(pending()).toMatchObject({ prompt: 'question' });
+      // Kept by the browser and shown again, the page picks the answer up itself.
+      window.dispatchEvent(new Event('pageshow'));
+      vi.advanceTimersByTime(0);
+      expect(api.sendPrompt).toHaveBeenCalledTimes(2);
+    });
+
+    it('picks the answer up at once when the cut shows only after the page is back', () => {
+      const { screen, api, reply, storedChat } = setup();
+      send(screen, 'question');
+      showPage('hidden');
+      showPage('visible');
+      reply().error({ status: 0, error: null });
+      vi.advanceTimersByTime(0);
+      expect(api.sendPrompt).toHaveBeenCalledTimes(2);
+      // Seen in full view, a second cut is an error.
+      reply().error({ status: 0, error: null });
+      expect(storedChat(NOW)?.at(-1)).toMatchObject({ m: FAILURE_TEXT, isError: true });
+      expect(screen.isLoaded()).toBe(false);
+    });
+
+    it('"Stop" asks the service to stop the answer and forgets the prompt', () => {
+      const { screen, api, reply, storedChat } = setup();
+      send(screen, 'question');
+      const [[, , key]] = api.sendPrompt.mock.calls;
+      reply().delta('Some words');
+      screen.ut_stop();
+      expect(api.cancelAnswer).toHaveBeenCalledExactlyOnceWith(key);
+      expect(storedChat(NOW)?.at(-1)).toMatchObject({ m: 'Some words', id: 1 });
+      expect(pendingText()).toBeNull();
+    });
+
+    it('keeps the screen on while the answer is awaited', () => {
+      const { screen, reply } = setup();
+      const awake = TestBed.inject(ScreenAwake);
+      const hold = vi.spyOn(awake, 'hold');
+      const release = vi.spyOn(awake, 'release');
+      send(screen, 'question');
+      expect([hold.mock.calls.length, release.mock.calls.length]).toEqual([1, 0]);
+      reply().next({ id: 3, data: items('Hello') });
+      expect([hold.mock.calls.length, release.mock.calls.length]).toEqual([1, 1]);
+    });
+  });
+
   describe('"Try again"', () => {
     const failed: Chat = [
       msg(3000, 'the prompt'),
@@ -639,7 +856,7 @@ describe('HomeComponent', () => {
 
       tryAgain(screen);
 
-      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the prompt', failed);
+      expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('the prompt', failed, A_KEY);
       const again = { ts: NOW, role: 'user', m: 'the prompt', id: 2 };
       expect(actions).toEqual([updateChat([...failed, again])]);
       expect(screen.isLoaded()).toBe(true);

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  DestroyRef,
   Injector,
   afterNextRender,
   afterRenderEffect,
@@ -32,6 +33,8 @@ import { HeaderComponent } from '../header/header.component';
 import { ApiService } from '../services/api.service';
 import type { ApiError, ChatAnswer } from '../services/api.types';
 import { AppService } from '../services/app.service';
+import { newIdempotencyKey } from '../services/idempotency-key';
+import { ScreenAwake } from '../services/screen-awake';
 import { dismissLaunchScreen } from '../shell/launch-screen';
 import { SlidesComponent } from '../slides/slides.component';
 import { saveNewChat, setSelectedChatId, updateChat } from '../store/app.actions';
@@ -48,12 +51,38 @@ import { commentRecord, ratingRecord, type Rating } from './feedback-records';
 import { LiveAnswer } from './live-answer';
 import type { MessageActionTap } from './message-actions';
 import { MESSAGE_MENU_ITEMS } from './message-menu';
+import { PendingPrompts, messagesBefore, type PendingPrompt } from './pending-prompt';
 import { RatingsService } from './ratings.service';
 import { routeChatId } from './route-chat-id';
 import { ratedMessages, sameRatings } from './stored-ratings';
+import { afterFailure } from './stream-cut';
 
 const MESSAGE_MARK = 'chat-message';
 const SCROLL_DELAY_MS = 100;
+
+/**
+ * A prompt's request: `earlier` is the conversation before it, as Send sends it along, and
+ * `typed` says that its prompt came from the input, which its outcome then empties or fills
+ * again.
+ */
+interface AnswerRequest extends PendingPrompt {
+  earlier: Chat;
+  typed: boolean;
+}
+
+/**
+ * The request whose answer is awaited, so that "Stop" can abandon it and a cut can pick it up
+ * again; `request` is undefined while a cut waits for the page to be shown.
+ */
+interface Awaited extends AnswerRequest {
+  request: Subscription | undefined;
+  /** Whether the page has been hidden since the request went out: a phone may have locked. */
+  hiddenSinceSent: boolean;
+  /** A replay, whose first words take the place of the answer shown so far. */
+  replaying: boolean;
+  /** The typed prompt has left the input, which holds the user's next words from then on. */
+  inputReleased?: boolean;
+}
 
 @Component({
   selector: 'app-home',
@@ -86,6 +115,9 @@ export class HomeComponent {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly ratingsService = inject(RatingsService);
+  private readonly pendingPrompts = inject(PendingPrompts);
+  private readonly screenAwake = inject(ScreenAwake);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly promptField = viewChild<IonTextarea>('prompt');
 
   /** The screen's copy of the conversation it shows; empty for a new one. */
@@ -98,12 +130,9 @@ export class HomeComponent {
   protected readonly retryPrompt = computed(() => failedPrompt(this.chat()));
   /** What "Regenerate" would send again, under the last answer. */
   protected readonly regeneration = computed(() => regeneration(this.chat()));
-  /**
-   * The request whose answer is awaited, so that "Stop" can abandon it; `typed` when its
-   * prompt came from the input, which its outcome then empties or fills again.
-   */
-  private awaited:
-    { prompt: string; conversationId: number; request: Subscription; typed: boolean } | undefined;
+  private awaited: Awaited | undefined;
+  /** Between `pagehide` and `pageshow`: the page is being left, or kept aside by the browser. */
+  private leaving = false;
   /** How the view moves with the change being dispatched, in place of the usual scroll. */
   private scrollForChange: (() => void) | undefined;
   /** The answer being streamed, from its first words until it ends. */
@@ -154,6 +183,9 @@ export class HomeComponent {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.startNewChat());
+    this.followVisibility();
+    const pending = this.pendingPrompts.claimAtStart();
+    if (pending) this.resumeAtStart(pending);
     afterNextRender(() => {
       void dismissLaunchScreen(this.document, this.host);
       void this.content()
@@ -191,7 +223,8 @@ export class HomeComponent {
     this.scrollForChange = () => this.showEnd();
     const conversationId = this.storePrompt(message);
     this.scrollForChange = undefined;
-    this.requestAnswer(conversationId, prompt, earlier, true);
+    const request = this.newRequest(conversationId, message.ts, prompt);
+    this.requestAnswer({ ...request, earlier, typed: true });
   }
 
   /**
@@ -200,12 +233,15 @@ export class HomeComponent {
    */
   ut_regenerate(): void {
     const again = this.regeneration();
-    const conversationId = chatId(this.chat());
+    const chat = this.chat();
+    const conversationId = chatId(chat);
     if (!again || conversationId === undefined || this.isLoaded()) return;
+    const promptTs = promptBefore(chat, chat.indexOf(again.answer))?.ts ?? again.answer.ts;
     this.isLoaded.set(true);
     this.answerComplete.set(false);
     this.showEnd();
-    this.requestAnswer(conversationId, again.prompt, again.earlier, false);
+    const request = this.newRequest(conversationId, promptTs, again.prompt);
+    this.requestAnswer({ ...request, earlier: again.earlier, typed: false });
   }
 
   /** Sends the prompt that failed once more, as if it had been typed again and sent. */
@@ -217,19 +253,22 @@ export class HomeComponent {
   }
 
   /**
-   * Abandons the awaited answer: the request is cancelled, so no more of it can arrive. The
-   * words that came are kept as the answer; before any, nothing is added and the prompt is
-   * back in the input.
+   * Abandons the awaited answer: the request is cancelled, and the service told to stop the
+   * model, so no more of it can arrive. The words that came are kept as the answer; before
+   * any, nothing is added and the prompt is back in the input.
    */
   ut_stop(): void {
-    if (!this.isLoaded() || !this.awaited) return;
-    const { prompt, conversationId, request, typed } = this.awaited;
-    request.unsubscribe();
+    const awaited = this.awaited;
+    if (!this.isLoaded() || !awaited) return;
+    awaited.request?.unsubscribe();
+    this.apiService.cancelAnswer(awaited.key).subscribe({ error: () => undefined });
     const live = this.live();
-    if (live) this.endOutcome(conversationId, [live.message()], typed);
-    if (typed) this.userPrompt.set(live ? '' : prompt);
-    this.awaited = undefined;
-    this.isLoaded.set(false);
+    if (live) this.endOutcome(awaited, [live.message()], live.ts);
+    // A copy stored as it grew, before this run or a cut, stays as the answer too.
+    const kept = live !== undefined || awaited.answerTs !== undefined;
+    if (kept) this.releaseInput(awaited);
+    else if (awaited.typed) this.userPrompt.set(awaited.prompt);
+    this.settle(awaited);
   }
 
   /** Scrolls once the change being delivered is drawn, so the element is the one last before it. */
@@ -379,39 +418,124 @@ export class HomeComponent {
     );
   }
 
+  /** A prompt's request with a key of its own: each prompt, Try again and Regenerate get one. */
+  private newRequest(conversationId: number, promptTs: number, prompt: string): PendingPrompt {
+    return { key: newIdempotencyKey(), chatId: conversationId, promptTs, prompt };
+  }
+
   /**
-   * Posts a prompt for its conversation. The request goes out in a task of its own, once the
-   * tap is handled and the prompt stored: the tap stays short, and a prompt is never sent
-   * without being kept.
+   * Picks up the answer that an earlier run was waiting for, under its key, into its
+   * conversation; the screen itself still starts as it would. The input is left alone.
    */
-  private requestAnswer(
-    conversationId: number,
-    prompt: string,
-    earlier: Chat,
-    typed: boolean,
-  ): void {
-    const request = defer(() => this.apiService.sendPrompt(prompt, earlier))
+  private resumeAtStart(pending: PendingPrompt): void {
+    const stored = this.storedChat(pending.chatId);
+    if (!stored) {
+      this.pendingPrompts.forget(pending.key);
+      return;
+    }
+    this.isLoaded.set(true);
+    const earlier = messagesBefore(stored, pending.promptTs);
+    this.requestAnswer({ ...pending, earlier, typed: false });
+  }
+
+  /**
+   * A cut that a hidden page saw is picked up once the page is shown again; while hidden, the
+   * request is marked, as a lock may cut it without the page seeing it until then. A page
+   * being left (a reload, closing the app) counts as hidden: the browser cuts its requests
+   * then, and the next start picks the answer up.
+   */
+  private followVisibility(): void {
+    const changed = (event: Event) => {
+      if (event.type === 'pagehide' || event.type === 'pageshow') {
+        this.leaving = event.type === 'pagehide';
+      }
+      const awaited = this.awaited;
+      if (!awaited) return;
+      if (this.pageHidden()) awaited.hiddenSinceSent = true;
+      else if (!awaited.request) this.resume(awaited);
+    };
+    const page = this.document.defaultView;
+    this.document.addEventListener('visibilitychange', changed);
+    page?.addEventListener('pagehide', changed);
+    page?.addEventListener('pageshow', changed);
+    this.destroyRef.onDestroy(() => {
+      this.document.removeEventListener('visibilitychange', changed);
+      page?.removeEventListener('pagehide', changed);
+      page?.removeEventListener('pageshow', changed);
+    });
+  }
+
+  private pageHidden(): boolean {
+    return this.leaving || this.document.visibilityState === 'hidden';
+  }
+
+  /**
+   * Posts a prompt for its conversation, first kept as pending on the device. The request goes
+   * out in a task of its own, once the tap is handled and the prompt stored: the tap stays
+   * short, and a prompt is never sent without being kept.
+   */
+  private requestAnswer(ask: AnswerRequest, replaying = false): void {
+    this.pendingPrompts.record(ask);
+    const hiddenSinceSent = this.pageHidden();
+    const awaited: Awaited = { ...ask, request: undefined, hiddenSinceSent, replaying };
+    awaited.request = defer(() => this.apiService.sendPrompt(ask.prompt, ask.earlier, ask.key))
       .pipe(subscribeOn(asyncScheduler))
       .subscribe({
         next: (event) => {
-          if (event.type === 'delta') this.grow(conversationId, event.content);
-          else this.answered(conversationId, event.answer, typed);
+          if (event.type === 'delta') this.grow(awaited, event.content);
+          else this.answered(awaited, event.answer);
         },
-        error: (failure: ApiError) => this.failed(conversationId, failure, typed),
+        error: (failure: ApiError) => this.requestFailed(awaited, failure),
       });
-    this.awaited = { prompt, conversationId, request, typed };
+    this.awaited = awaited;
+    this.screenAwake.hold();
   }
 
-  /** The first words of an answer show it; it is saved now and then as it grows. */
-  private grow(conversationId: number, content: string): void {
+  /** The same request again, under the same key: the service replays what it has kept. */
+  private resume(awaited: Awaited): void {
+    this.requestAnswer(awaited, true);
+  }
+
+  private requestFailed(awaited: Awaited, failure: ApiError): void {
+    const hidden = this.pageHidden();
+    const next = afterFailure(failure, { hidden, hiddenSinceSent: awaited.hiddenSinceSent });
+    if (next === 'show') this.failed(awaited, failure);
+    else if (next === 'resume') this.resume(awaited);
+    else awaited.request = undefined;
+  }
+
+  /**
+   * The first words of an answer show it; it is saved now and then as it grows. Its time is
+   * noted with the pending prompt, so that a resumed answer takes the place of this copy, and
+   * keeps showing until the replay's first words.
+   */
+  private grow(awaited: Awaited, content: string): void {
     const live = this.live();
-    if (live) {
+    if (live && !awaited.replaying) {
       live.append(content);
     } else {
-      this.live.set(new LiveAnswer(conversationId, Date.now(), content));
-      this.saves = new AnswerSaves(() => this.saveGrowingAnswer(), this.document);
+      // A replay starts from the first words again.
+      live?.end();
+      awaited.replaying = false;
+      if (awaited.answerTs === undefined) {
+        awaited.answerTs = Date.now();
+        this.pendingPrompts.record(awaited);
+      }
+      this.live.set(new LiveAnswer(awaited.chatId, awaited.answerTs, content));
+      this.saves ??= new AnswerSaves(() => this.saveGrowingAnswer(), this.document);
+      this.releaseInput(awaited);
     }
     this.saves?.grew();
+  }
+
+  /**
+   * Once its answer has begun, a typed prompt leaves the input, so that whatever the user types
+   * while the answer streams is theirs and no later outcome empties it.
+   */
+  private releaseInput(awaited: Awaited): void {
+    if (!awaited.typed || awaited.inputReleased) return;
+    awaited.inputReleased = true;
+    this.userPrompt.set('');
   }
 
   private saveGrowingAnswer(): void {
@@ -422,36 +546,54 @@ export class HomeComponent {
   }
 
   /** A streamed answer takes the time of its first words. */
-  private answered(conversationId: number, answer: ChatAnswer | null, typed: boolean): void {
-    const ts = this.live()?.ts ?? Date.now();
-    this.endOutcome(conversationId, answerMessages(answer, ts), typed);
-    if (typed) this.userPrompt.set('');
-    this.isLoaded.set(false);
+  private answered(awaited: Awaited, answer: ChatAnswer | null): void {
+    const ts = awaited.answerTs ?? Date.now();
+    this.endOutcome(awaited, answerMessages(answer, ts), awaited.answerTs);
+    this.releaseInput(awaited);
+    this.settle(awaited);
     this.answerComplete.set(true);
   }
 
-  /** Words that came before a failure stay as the answer, with the error after them. */
-  private failed(conversationId: number, failure: ApiError, typed: boolean): void {
+  /**
+   * Words that came before a failure stay as the answer, with the error after them; so does a
+   * copy stored before a resume that failed.
+   */
+  private failed(awaited: Awaited, failure: ApiError): void {
     const live = this.live();
     const error = failureMessage(failure, Date.now());
-    this.endOutcome(conversationId, live ? [live.message(), error] : [error], typed);
-    if (live && typed) this.userPrompt.set('');
+    this.endOutcome(awaited, live ? [live.message(), error] : [error], live?.ts);
+    if (live !== undefined || awaited.answerTs !== undefined) this.releaseInput(awaited);
+    this.settle(awaited);
+  }
+
+  /** The outcome is stored: its prompt is pending no more, and the screen may sleep. */
+  private settle(awaited: Awaited): void {
+    this.pendingPrompts.forget(awaited.key);
+    this.screenAwake.release();
+    this.awaited = undefined;
     this.isLoaded.set(false);
   }
 
   /**
-   * Ends the stream, if any, and stores the outcome in place of its growing answer. An outcome
-   * that arrives whole for no new prompt (a regenerated answer) is shown from its start.
+   * Ends the stream, if any, and stores the outcome in place of the answer stored as it grew
+   * since `growingTs`, in this run or an earlier one. An outcome that arrives whole for no new
+   * prompt (a regenerated answer) is shown from its start.
    */
-  private endOutcome(conversationId: number, messages: ChatMessage[], typed: boolean): void {
+  private endOutcome(awaited: Awaited, messages: ChatMessage[], growingTs?: number): void {
     const live = this.live();
-    live?.end();
+    this.dropLive();
+    const start = this.storedChat(awaited.chatId)?.length;
+    if (!live && !awaited.typed && start !== undefined) {
+      this.scrollForChange = () => this.reveal(start);
+    }
+    this.appendOutcome(awaited.chatId, messages, growingTs);
+    this.scrollForChange = undefined;
+  }
+
+  private dropLive(): void {
+    this.live()?.end();
     this.saves?.stop();
     this.saves = undefined;
-    const start = this.storedChat(conversationId)?.length;
-    if (!live && !typed && start !== undefined) this.scrollForChange = () => this.reveal(start);
-    this.appendOutcome(conversationId, messages, live?.ts);
-    this.scrollForChange = undefined;
     this.live.set(undefined);
   }
 

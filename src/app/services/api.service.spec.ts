@@ -86,6 +86,33 @@ describe('ApiService', () => {
     expect(request.body).toEqual({ prompt: 'x' });
   });
 
+  it('keeps each answer under a key of its own, or under the one given to pick it up again', () => {
+    const { api, backend } = setup();
+    api.sendPrompt('x').subscribe();
+    api.sendPrompt('x').subscribe();
+    api.sendPrompt('x', [], 'the-same-key-again').subscribe();
+    const keys = backend
+      .match(API_URL + 'ai/chat')
+      .map((call) => call.request.headers.get('Idempotency-Key'));
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(keys[1]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe('the-same-key-again');
+  });
+
+  it('cancels an answer by its key, and reports a failed cancel as any failure', () => {
+    const { api, backend } = setup();
+    const failures: unknown[] = [];
+    api.cancelAnswer('key-of-the-answer').subscribe({ error: (failure) => failures.push(failure) });
+    const request = backend.expectOne(API_URL + 'ai/cancel');
+    expect([request.request.method, JSON.stringify(request.request.body)]).toEqual([
+      'POST',
+      '{"key":"key-of-the-answer"}',
+    ]);
+    request.flush({ message: 'Bad key' }, { status: 400, statusText: 'Bad Request' });
+    expect(failures).toEqual([{ status: 400, error: { message: 'Bad key' } }]);
+  });
+
   it('sends the prompt alone, whatever came before, unless built with SEND_HISTORY', () => {
     const { api, backend } = setup();
     api.sendPrompt('And its size?', earlier).subscribe();

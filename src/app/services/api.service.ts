@@ -6,12 +6,15 @@ import type { Chat } from '../store/app.state';
 import type { ChatEvent, FeedbackRecord, MoreAppsAnswer } from './api.types';
 import { EVENT_STREAM, readChatEvents, toApiError } from './chat-events';
 import { chatHistory } from './chat-history';
+import { newIdempotencyKey } from './idempotency-key';
 
 /**
  * A chat request that stays silent this long is reported as a request without answer; every
  * piece of a streamed answer that arrives starts the wait anew.
  */
 export const CHAT_TIMEOUT_MS = 120_000;
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -26,17 +29,24 @@ export class ApiService {
 
   /**
    * Posts the prompt, asking for the answer as a stream unless built with STREAM_ANSWERS=false;
-   * with the build setting SEND_HISTORY, `earlier` messages go along.
+   * with the build setting SEND_HISTORY, `earlier` messages go along. The service keeps the
+   * answer under `key`: the same prompt sent again with it picks that answer up.
    */
-  sendPrompt(prompt: string, earlier: Chat = []): Observable<ChatEvent> {
+  sendPrompt(prompt: string, earlier: Chat = [], key = newIdempotencyKey()): Observable<ChatEvent> {
     const body = this.sendHistory ? { prompt, history: chatHistory(earlier) } : { prompt };
+    const accept: Record<string, string> = this.streamAnswers ? { Accept: EVENT_STREAM } : {};
     const events = this.http.post(this.baseUrl + 'ai/chat', body, {
       observe: 'events',
       reportProgress: true,
       responseType: 'text',
-      headers: this.streamAnswers ? { Accept: EVENT_STREAM } : {},
+      headers: { ...accept, [IDEMPOTENCY_KEY_HEADER]: key },
     });
     return readChatEvents(events.pipe(timeout({ each: CHAT_TIMEOUT_MS })));
+  }
+
+  /** Stops the model writing the answer kept under `key`; what it wrote stays kept. */
+  cancelAnswer(key: string): Observable<unknown> {
+    return this.request(this.http.post(this.baseUrl + 'ai/cancel', { key }));
   }
 
   postFeedback(record: FeedbackRecord): Observable<unknown> {

@@ -80,10 +80,14 @@ describe('AnswerView', () => {
     );
   });
 
-  it('shows anew a text that does not continue the one shown', () => {
+  it.each([
+    ['does not continue the one shown', '# Draft\n\nfirst words', true, 'Another *answer*'],
+    ['goes on from one shown whole', 'Another', false, 'Another *answer*'],
+  ])('shows anew a text that %s', (_case, before, growing, after) => {
     const { element, answer } = view();
-    answer.show('# Draft\n\nfirst words', true);
-    answer.show('Another *answer*', false);
+    answer.show(before, growing);
+    answer.show(after, true);
+    answer.show(after, false);
     expect(element.innerHTML).toBe(
       '<div class="answer-part"><p>Another <em>answer</em></p>\n</div>',
     );

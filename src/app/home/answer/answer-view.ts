@@ -67,7 +67,10 @@ export class AnswerView {
       this.scheduleFinishing();
       return;
     }
-    if (!text.startsWith(this.input) || this.plain) this.clear();
+    // A text shown whole whose blocks were all finished may go on in its last block: an
+    // answer picked up again after a copy of it was stored.
+    const continuesWhole = !this.growing && this.input !== '' && text !== this.input;
+    if (!text.startsWith(this.input) || this.plain || continuesWhole) this.clear();
     this.take(text);
     this.growing = growing;
     const tail = this.source.slice(this.finishedEnd);
@@ -94,16 +97,12 @@ export class AnswerView {
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
-    // A growing answer is finished along with its next update, in the same frame; a whole one
-    // in tasks of its own, after its text has shown.
-    if (growing) this.finishSome();
-    else this.scheduleFinishing();
+    this.scheduleFinishing();
   }
 
+  /** Blocks are finished in tasks of their own, after their text has shown. */
   private scheduleFinishing(): void {
-    if (this.unfinished.length > 0 && !this.growing) {
-      this.finishing ??= setTimeout(() => this.finishSome());
-    }
+    if (this.unfinished.length > 0) this.finishing ??= setTimeout(() => this.finishSome());
   }
 
   /**
