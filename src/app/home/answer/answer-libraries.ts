@@ -18,6 +18,12 @@ type MathTest = (markdown: string) => boolean;
 const FENCE = /^ {0,3}(?:`{3,}|~{3,})/m;
 
 /**
+ * Read once when the converter loads: the browser compiles the converter's rules at their first
+ * use, which would otherwise hold up the first answer's first words.
+ */
+const WARM_UP = 'Some *text* with `code` and a [link](https://example.com).\n\n- a list';
+
+/**
  * Which libraries beyond the converter an answer's text calls for, of those not `settled`
  * yet (the test for math reads the whole text); the test for code is cheap and may say yes
  * too often.
@@ -91,6 +97,7 @@ export class AnswerLibraries {
       import('marked'),
       import('./math-finder'),
     ]);
+    new Marked().lexer(WARM_UP);
     return { converter: Marked, holdsMath };
   }
 
