@@ -49,22 +49,26 @@ class StatusError extends Error {
 
 /**
  * The request's one timer: first the wait for the first chunk (a retry included), then for each
- * next chunk. It and the caller's signal abort the model's request.
+ * next chunk. When it runs out it ends the wait in progress: it closes the connection the
+ * request is on, or cuts the pause before a retry short. The caller's signal drops the request.
  */
 class Deadline {
-  readonly controller = new AbortController();
   expired = false;
   private idle = false;
   private timer: NodeJS.Timeout;
+  private stop: (() => void) | undefined;
 
   constructor(
     firstMs: number,
     private readonly idleMs: number,
-    private readonly caller: AbortSignal,
+    readonly caller: AbortSignal,
   ) {
     this.timer = setTimeout(this.expire, firstMs);
-    if (caller.aborted) this.controller.abort();
-    else caller.addEventListener('abort', this.abandon);
+  }
+
+  /** What ends the wait in progress once time runs out; undefined when nothing waits. */
+  during(stop: (() => void) | undefined): void {
+    this.stop = stop;
   }
 
   /** A chunk came: the next must follow within the idle time. */
@@ -80,15 +84,21 @@ class Deadline {
 
   clear(): void {
     clearTimeout(this.timer);
-    this.caller.removeEventListener('abort', this.abandon);
   }
 
   private readonly expire = (): void => {
     this.expired = true;
-    this.controller.abort();
+    this.stop?.();
   };
+}
 
-  private readonly abandon = (): void => this.controller.abort();
+/** The pause before a retry; it ends with an error when the caller leaves or time runs out. */
+function pause(deadline: Deadline): Promise<void> {
+  const cut = new AbortController();
+  deadline.during(() => cut.abort());
+  return delay(RETRY_DELAY_MS, undefined, {
+    signal: AbortSignal.any([deadline.caller, cut.signal]),
+  });
 }
 
 const retryable = (error: unknown): boolean =>
@@ -111,7 +121,7 @@ function faultOf(error: unknown, deadline: Deadline, sentWords: boolean): ModelE
     if (error.status >= 500) return new ModelError(502, MODEL_DOWN, error.message);
     return new ModelError(502, MODEL_REFUSED, error.message);
   }
-  if (deadline.controller.signal.aborted) return new ModelError(502, MODEL_STOPPED, 'abandoned');
+  if (deadline.caller.aborted) return new ModelError(502, MODEL_STOPPED, 'abandoned');
   return fromConnection(error) ? new ModelError(502, MODEL_DOWN, 'unreachable') : undefined;
 }
 
@@ -149,14 +159,17 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     deadline: Deadline,
     onDelta?: (text: string) => void,
   ): Promise<ReadAnswer> {
+    if (deadline.expired) throw new ModelError(504, MODEL_SLOW, 'timed out');
     const connection = connections.take();
+    // The connection carries this request only: closing it ends the request.
+    deadline.during(() => void connection.destroy());
     try {
       const response = await connection.request({
         method: 'POST',
         path,
         headers: onDelta ? streamHeaders : wholeHeaders,
         body,
-        signal: deadline.controller.signal,
+        signal: deadline.caller,
       });
       if (response.statusCode < 200 || response.statusCode >= 300) {
         await response.body.dump();
@@ -171,6 +184,7 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
       onDelta?.(answer.text);
       return answer;
     } finally {
+      deadline.during(undefined);
       connections.give(connection);
     }
   }
@@ -236,7 +250,7 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
       } catch (error) {
         if (!retryable(error)) throw error;
         log.warn({ reason: (error as Error).message }, 'model failed, trying again');
-        await delay(RETRY_DELAY_MS, undefined, { signal: deadline.controller.signal });
+        await pause(deadline);
         return await finished(await once(body, deadline, passOn), messages, passOn);
       }
     } catch (error) {
