@@ -226,21 +226,23 @@ async function streamPage(browser, url) {
   return { page, close };
 }
 
-/** Has the app show one short answer with code and math, so its libraries are loaded. */
-async function warmUp(page) {
-  await page.route('**/ai/chat', (route) =>
+/** Has every chat request of the page answered at once, as one JSON answer of `content`. */
+function answerWhole(page, id, content) {
+  return page.route('**/ai/chat', (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({
           status: 200,
           contentType: 'application/json',
           headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify({
-            id: 1,
-            data: [{ message: { content: 'Warm: $x^2$\n\n```js\nlet x;\n```' } }],
-          }),
+          body: JSON.stringify({ id, data: [{ message: { content } }] }),
         })
       : route.fallback(),
   );
+}
+
+/** Has the app show one short answer with code and math, so its libraries are loaded. */
+async function warmUp(page) {
+  await answerWhole(page, 1, 'Warm: $x^2$\n\n```js\nlet x;\n```');
   await sendPrompt(page, 'warm up');
   await page.locator('.katex').first().waitFor();
   await page.unroute('**/ai/chat');
@@ -306,16 +308,7 @@ export async function longStream(browser, kind, url) {
 export async function wholeInApp(browser, app, text, traced = false) {
   const { page, close } = await streamPage(browser, `${app}/chat`);
   await warmUp(page);
-  await page.route('**/ai/chat', (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify({ id: 2, data: [{ message: { content: text } }] }),
-        })
-      : route.fallback(),
-  );
+  await answerWhole(page, 2, text);
   await page.evaluate(watchStream, 'app');
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await sendPrompt(page, 'whole');
