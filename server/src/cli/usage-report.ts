@@ -1,10 +1,9 @@
 // The usage report that `npm run usage` prints.
 import type { Database } from '../db/database';
-import { utcDay } from '../db/usage-ledger';
+import { DAY_MS, utcDay } from '../db/usage-ledger';
 import { dayTotals, topInstallations } from '../db/usage-store';
 
 const TOP = 10;
-const DAY_MS = 86_400_000;
 const count = (n: number): string => n.toLocaleString('en-US');
 const answers = (n: number): string => (n === 1 ? '1 answer' : `${count(n)} answers`);
 

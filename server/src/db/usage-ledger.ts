@@ -3,11 +3,13 @@ import type { Queryable } from './database';
 import { SYNC_MS } from './shared-counter';
 import { addUsage, tokensOf, type UsageRow } from './usage-store';
 
+export const DAY_MS = 86_400_000;
+
 /** The UTC day of `now`, as `YYYY-MM-DD`. */
 export const utcDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
 
 /** Milliseconds from `now` until the next UTC day begins. */
-export const msToNextUtcDay = (now: number): number => 86_400_000 - (now % 86_400_000);
+export const msToNextUtcDay = (now: number): number => DAY_MS - (now % DAY_MS);
 
 /** Installations seen here this long ago keep being read back, for others' answers to show. */
 const RECENT_MS = 10_000;
@@ -26,6 +28,8 @@ export interface Tokens {
  */
 export class UsageLedger {
   private day = '';
+  /** When `day` began, in milliseconds. */
+  private dayStart = -DAY_MS;
   /** Today's tokens, of every instance as last read plus those counted here since. */
   private installations = new Map<string, number>();
   private service = 0;
@@ -82,7 +86,11 @@ export class UsageLedger {
   }
 
   private roll(): string {
-    const day = utcDay(this.clock());
+    const now = this.clock();
+    // Every chat asks for the day; only a call outside the day last seen formats a date.
+    if (now >= this.dayStart && now < this.dayStart + DAY_MS) return this.day;
+    this.dayStart = now - (now % DAY_MS);
+    const day = utcDay(now);
     if (day !== this.day) {
       this.day = day;
       this.installations = new Map();
