@@ -15,9 +15,11 @@ import { AnswerLibraries } from './answer/answer-libraries';
 /**
  * Converted twice once the converter has loaded: the browser compiles the converter's patterns
  * at their first uses and sets up the sanitiser's parser at its first, which would otherwise
- * hold up the first answer's first words.
+ * hold up the first answer's first words, or its stream where its first quote or table comes.
  */
-const WARM_UP = 'Some *text* with `code` and a [link](https://example.com).\n\n- a list';
+const WARM_UP =
+  'Some *text* with `code` and a [link](https://example.com).\n\n- a list\n\n> a quote\n\n' +
+  '| a | b |\n| - | - |\n| 1 | 2 |';
 
 /**
  * Answers arrive as GitHub-flavoured Markdown and go into the page once: converted, sanitised
