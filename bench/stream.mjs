@@ -263,7 +263,7 @@ async function firstWord(browser, app, floorPage, runs) {
       const { page, close } = await streamPage(browser, url);
       await page.evaluate(watchStream, kind);
       await ask(page, kind, FIRST_PROMPT);
-      await firstShown(page);
+      await untilFirstWords(page);
       result[kind] = await page.evaluate(() => window.__stream.firstAt - window.__stream.clickAt);
       await close();
     }
@@ -276,7 +276,7 @@ async function firstWord(browser, app, floorPage, runs) {
  * waitForFunction would load its selector engine into the page first, some 50 ms of the page's
  * main thread at 4× that would fall inside the measured time, wherever it happens to land.
  */
-function firstShown(page) {
+function untilFirstWords(page) {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
