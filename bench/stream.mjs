@@ -153,13 +153,16 @@ function watchStream(kind) {
     kind === 'app'
       ? () => (answers()[before]?.textContent ?? '').trim() !== ''
       : () => document.getElementById('out').textContent !== '';
+  // The status is looked up again only once it is gone: a search of the whole page in every
+  // frame would cost the app more the longer its answer grows, and count as the app's own time.
+  const STATUS = 'app-home:not(.ion-page-hidden) [role=status]';
+  let status = null;
   const ended =
     kind === 'app'
-      ? () =>
-          (
-            document.querySelector('app-home:not(.ion-page-hidden) [role=status]')?.textContent ??
-            ''
-          ).includes('Answer complete')
+      ? () => {
+          if (!status?.matches(STATUS)) status = document.querySelector(STATUS);
+          return (status?.textContent ?? '').includes('Answer complete');
+        }
       : () => window.benchDone === true;
   const watch = { frames: [] };
   window.__stream = watch;

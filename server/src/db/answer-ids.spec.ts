@@ -1,22 +1,36 @@
 import { describe, expect, inject, it } from 'vitest';
 import { DIALECTS, startTestService } from '../../test/testing';
 import { AnswerIds, AnswerIdsExhausted, ID_BLOCK } from './answer-ids';
-import type { Queryable } from './database';
+import type { Queryable, Row } from './database';
 
 const silent = { error: () => undefined } as never;
-// Long enough for a block to come from a busy database between rounds.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** `db`, and a wait for every query asked of it so far to have answered. */
+function watched(db: Queryable): { db: Queryable; settled: () => Promise<unknown> } {
+  const asked: Promise<unknown>[] = [];
+  return {
+    db: {
+      dialect: db.dialect,
+      query: <R extends Row>(sql: string, params?: unknown[]) => {
+        const answer = db.query<R>(sql, params);
+        asked.push(answer);
+        return answer;
+      },
+    },
+    settled: () => Promise.allSettled(asked),
+  };
+}
 
 describe.each(DIALECTS)('answer ids on %s', (_name, database) => {
   it('are whole numbers from 100 up, unique between instances, across blocks', async () => {
-    const db = await database();
+    const { db, settled } = watched(await database());
     const instances = [new AnswerIds(db, silent), new AnswerIds(db, silent)];
     await Promise.all(instances.map((ids) => ids.start()));
     const taken: number[] = [];
     // Past the end of the first block, with the next one fetched meanwhile.
     for (let round = 0; round < (3 * ID_BLOCK) / 2 / 500; round++) {
       for (const ids of instances) for (let i = 0; i < 500; i++) taken.push(ids.take());
-      await settle();
+      await settled();
     }
     expect(new Set(taken).size).toBe(taken.length);
     expect(taken.every((id) => Number.isSafeInteger(id) && id >= 100)).toBe(true);

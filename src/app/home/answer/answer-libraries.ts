@@ -21,7 +21,9 @@ const FENCE = /^ {0,3}(?:`{3,}|~{3,})/m;
  * Read once when the converter loads: the browser compiles the converter's rules at their first
  * use, which would otherwise hold up the first answer's first words.
  */
-const WARM_UP = 'Some *text* with `code` and a [link](https://example.com).\n\n- a list';
+const WARM_UP =
+  'Some *text* with `code` and a [link](https://example.com).\n\n- a list\n\n> a quote\n\n' +
+  '| a | b |\n| - | - |\n| 1 | 2 |';
 
 /**
  * Which libraries beyond the converter an answer's text calls for, of those not `settled`
