@@ -169,6 +169,18 @@ function watchStream(kind) {
   document.addEventListener('click', (event) => (watch.clickAt ??= event.timeStamp), true);
   let firstSeen = false;
   let endSeen = false;
+  // The first words are looked for once each frame is laid out, by an observer of a speck that
+  // changes size in every frame: looked for at the frame's start, words that a page draws in
+  // its own frame callbacks, as the app does, would be seen a frame after they showed.
+  const speck = document.createElement('div');
+  speck.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;visibility:hidden';
+  document.body.append(speck);
+  new ResizeObserver(() => {
+    if (!firstSeen && firstShown()) {
+      firstSeen = true;
+      console.timeStamp('bench-first');
+    }
+  }).observe(speck);
   const tick = (now) => {
     if (firstSeen && watch.firstAt === undefined) watch.firstAt = now;
     if (endSeen) {
@@ -177,11 +189,8 @@ function watchStream(kind) {
       return;
     }
     if (watch.firstAt !== undefined) watch.frames.push(now);
-    if (!firstSeen && firstShown()) {
-      firstSeen = true;
-      console.timeStamp('bench-first');
-    }
     if (firstSeen && ended()) endSeen = true;
+    speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
