@@ -1,12 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError, timeout } from 'rxjs';
+import { Observable, catchError, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../shell/environment';
 import type { Chat } from '../store/app.state';
 import type { ChatEvent, FeedbackRecord, MoreAppsAnswer } from './api.types';
 import { EVENT_STREAM, readChatEvents, toApiError } from './chat-events';
 import { chatHistory } from './chat-history';
 import { newIdempotencyKey } from './idempotency-key';
+import { failAfterSilence } from './silence-limit';
 
 /**
  * A chat request that stays silent this long is reported as a request without answer; every
@@ -41,7 +42,7 @@ export class ApiService {
       responseType: 'text',
       headers: { ...accept, [IDEMPOTENCY_KEY_HEADER]: key },
     });
-    return readChatEvents(events.pipe(timeout({ each: CHAT_TIMEOUT_MS })));
+    return readChatEvents(events.pipe(failAfterSilence(CHAT_TIMEOUT_MS)));
   }
 
   /** Stops the model writing the answer kept under `key`; what it wrote stays kept. */
