@@ -263,14 +263,32 @@ async function firstWord(browser, app, floorPage, runs) {
       const { page, close } = await streamPage(browser, url);
       await page.evaluate(watchStream, kind);
       await ask(page, kind, FIRST_PROMPT);
-      await page.waitForFunction(() => window.__stream.firstAt !== undefined, null, {
-        timeout: 60_000,
-      });
+      await untilFirstWords(page);
       result[kind] = await page.evaluate(() => window.__stream.firstAt - window.__stream.clickAt);
       await close();
     }
     return result;
   });
+}
+
+/**
+ * Waits for the first words' frame. Asked through the page's own timers: Playwright's
+ * waitForFunction would load its selector engine into the page first, some 50 ms of the page's
+ * main thread at 4× that would fall inside the measured time, wherever it happens to land.
+ */
+function untilFirstWords(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        const check = () => {
+          if (window.__stream.firstAt !== undefined) resolve();
+          else if (performance.now() - start > 60_000) reject(new Error('no first words in 60 s'));
+          else setTimeout(check, 250);
+        };
+        check();
+      }),
+  );
 }
 
 /** Sends `prompt` as the app's Send does, or with the floor page's own button. */
