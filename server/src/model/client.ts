@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { setTimeout as delay } from 'node:timers/promises';
+import { Stop, wait, type StopSignal } from '../answers/stop-signal';
 import type { ModelConfig } from '../config';
 import type { ReadAnswer, TokenUsage } from './answer';
 import {
@@ -27,7 +27,7 @@ export interface Question {
   prompt: string;
   history: readonly HistoryMessage[];
   /** Aborted when nobody waits for the answer any more: the model's request is dropped at once. */
-  signal: AbortSignal;
+  signal: StopSignal;
   /** Given, the answer is streamed and each piece of its text is passed here as it comes. */
   onDelta?: (text: string) => void;
 }
@@ -56,7 +56,7 @@ class Deadline {
   constructor(
     firstMs: number,
     private readonly idleMs: number,
-    readonly caller: AbortSignal,
+    readonly caller: StopSignal,
   ) {
     this.timer = setTimeout(this.expire, firstMs);
     caller.addEventListener('abort', this.leave, { once: true });
@@ -98,10 +98,10 @@ class Deadline {
 
 /** The pause before a retry; it ends with an error when the caller leaves or time runs out. */
 function pause(deadline: Deadline): Promise<void> {
-  const cut = new AbortController();
+  const cut = new Stop();
   deadline.during(() => cut.abort());
   if (deadline.over) cut.abort();
-  return delay(RETRY_DELAY_MS, undefined, { signal: cut.signal });
+  return wait(RETRY_DELAY_MS, cut);
 }
 
 const retryable = (error: unknown): boolean =>

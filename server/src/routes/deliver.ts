@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { AnswerSource, Ending } from '../answers/ending';
 import type { AnswerUpdate } from '../answers/live-answer';
+import type { StopSignal } from '../answers/stop-signal';
 import { MODEL_STOPPED } from '../model/faults';
 import type { AnswerWatch } from './answer-signal';
 import { EventStream } from './event-stream';
@@ -10,7 +11,7 @@ export class Delivery {
   /** Set when the request asked for a stream. */
   readonly events: EventStream | undefined;
   /** Aborted when the client leaves, or at shutdown (an open stream then gets an error event). */
-  readonly signal: AbortSignal;
+  readonly signal: StopSignal;
 
   constructor(
     readonly reply: FastifyReply,
