@@ -169,6 +169,18 @@ function watchStream(kind) {
   document.addEventListener('click', (event) => (watch.clickAt ??= event.timeStamp), true);
   let firstSeen = false;
   let endSeen = false;
+  // The first words are looked for once each frame is laid out, by an observer of a speck that
+  // changes size in every frame: looked for at the frame's start, words that a page draws in
+  // its own frame callbacks, as the app does, would be seen a frame after they showed.
+  const speck = document.createElement('div');
+  speck.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;visibility:hidden';
+  document.body.append(speck);
+  new ResizeObserver(() => {
+    if (!firstSeen && firstShown()) {
+      firstSeen = true;
+      console.timeStamp('bench-first');
+    }
+  }).observe(speck);
   const tick = (now) => {
     if (firstSeen && watch.firstAt === undefined) watch.firstAt = now;
     if (endSeen) {
@@ -177,11 +189,8 @@ function watchStream(kind) {
       return;
     }
     if (watch.firstAt !== undefined) watch.frames.push(now);
-    if (!firstSeen && firstShown()) {
-      firstSeen = true;
-      console.timeStamp('bench-first');
-    }
     if (firstSeen && ended()) endSeen = true;
+    speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -263,14 +272,32 @@ async function firstWord(browser, app, floorPage, runs) {
       const { page, close } = await streamPage(browser, url);
       await page.evaluate(watchStream, kind);
       await ask(page, kind, FIRST_PROMPT);
-      await page.waitForFunction(() => window.__stream.firstAt !== undefined, null, {
-        timeout: 60_000,
-      });
+      await untilFirstWords(page);
       result[kind] = await page.evaluate(() => window.__stream.firstAt - window.__stream.clickAt);
       await close();
     }
     return result;
   });
+}
+
+/**
+ * Waits for the first words' frame. Asked through the page's own timers: Playwright's
+ * waitForFunction would load its selector engine into the page first, some 50 ms of the page's
+ * main thread at 4× that would fall inside the measured time, wherever it happens to land.
+ */
+function untilFirstWords(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        const check = () => {
+          if (window.__stream.firstAt !== undefined) resolve();
+          else if (performance.now() - start > 60_000) reject(new Error('no first words in 60 s'));
+          else setTimeout(check, 250);
+        };
+        check();
+      }),
+  );
 }
 
 /** Sends `prompt` as the app's Send does, or with the floor page's own button. */

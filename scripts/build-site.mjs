@@ -61,6 +61,13 @@ async function writePolicyIndex({ apiUrl, imageOrigins }) {
 }
 
 /**
+ * The environment of `ng build`. The builder's chunk optimiser joins the small chunks its code
+ * splitting leaves: the first screen then comes as one script rather than some thirty, each a
+ * round trip on a phone's network. It acts on optimised (production) builds only.
+ */
+export const builderEnv = () => ({ ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+
+/**
  * Runs `ng build`; resolves to its exit status. The site lands in outputDir with index.html at
  * its root. Builds into different folders may run side by side.
  */
@@ -91,11 +98,7 @@ export async function buildSite({
   if (outputDir !== 'www') args.push('--output-path', outputDir);
   try {
     const status = await new Promise((resolve) => {
-      // The builder's chunk optimiser joins the small chunks its code splitting leaves: the first
-      // screen then comes as one script rather than some thirty, each a round trip on a phone's
-      // network. It acts on optimised (production) builds only.
-      const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-      spawn('npx', args, { stdio: 'inherit', env })
+      spawn('npx', args, { stdio: 'inherit', env: builderEnv() })
         .on('error', () => resolve(1))
         .on('close', (code) => resolve(code ?? 1));
     });

@@ -17,7 +17,8 @@ const SCRIPTS = {
   'chunk-e.js': '',
 };
 const INDEX =
-  '<html><head><style>.launch{}</style><link rel="modulepreload" href="chunk-a.js">' +
+  '<html><head><style>.launch{}</style><script src="launch.js"></script>' +
+  '<link rel="modulepreload" href="chunk-a.js">' +
   '<link rel="stylesheet" href="styles-1.css"></head>' +
   '<body><div class="launch"></div><app-root></app-root>' +
   '<script src="main-1.js" type="module"></script></body></html>';
@@ -35,9 +36,22 @@ describe('the finished index page', () => {
   const preloads = () =>
     [...page().matchAll(/modulepreload" href="([^"]+)"/g)].map(([, src]) => src).sort();
 
-  it('preloads every script the entry imports, however deep, and no lazy one', () => {
+  it('preloads the entry and every script it imports, however deep, and no lazy one', () => {
     finishIndexPage(dir);
-    assert.deepEqual(preloads(), ['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js']);
+    assert.deepEqual(preloads(), [
+      'chunk-a.js',
+      'chunk-b.js',
+      'chunk-c.js',
+      'chunk-d.js',
+      'main-1.js',
+    ]);
+  });
+
+  it("asks for the stylesheet and the scripts before the head's first script", () => {
+    finishIndexPage(dir);
+    const [beforeScript] = page().split('<script');
+    assert.match(beforeScript, /<link rel="preload" as="style" href="styles-1.css">/);
+    assert.equal(beforeScript.match(/modulepreload/g).length, 5);
   });
 
   it("puts the stylesheet after the launch screen, just before the app's root", () => {

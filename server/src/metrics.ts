@@ -90,10 +90,15 @@ export type Metrics = ReturnType<typeof createMetrics>;
 
 /**
  * `ask`, measured: the model's time for the whole answer, its time to the first piece of a
- * streamed one, and the tokens it counted.
+ * streamed one, and the tokens it counted. No async frame of its own: a pending chat holds
+ * every frame on its way to the model for as long as the model thinks.
  */
 export function measuredModel(ask: AskModel, metrics: Metrics): AskModel {
-  return async (question) => {
+  const ok = metrics.modelSeconds.labels('ok');
+  const fault = metrics.modelSeconds.labels('fault');
+  const tokensIn = metrics.tokens.labels('in');
+  const tokensOut = metrics.tokens.labels('out');
+  return (question) => {
     const started = performance.now();
     const seconds = () => (performance.now() - started) / 1000;
     const { onDelta } = question;
@@ -108,18 +113,20 @@ export function measuredModel(ask: AskModel, metrics: Metrics): AskModel {
         onDelta(text);
       },
     };
-    try {
-      const answer = await ask(timed ?? question);
-      metrics.modelSeconds.observe({ outcome: 'ok' }, seconds());
-      if (answer.usage) {
-        metrics.tokens.inc({ direction: 'in' }, answer.usage.promptTokens);
-        metrics.tokens.inc({ direction: 'out' }, answer.usage.completionTokens);
-      }
-      return answer;
-    } catch (error) {
-      metrics.modelSeconds.observe({ outcome: 'fault' }, seconds());
-      throw error;
-    }
+    return ask(timed ?? question).then(
+      (answer) => {
+        ok.observe(seconds());
+        if (answer.usage) {
+          tokensIn.inc(answer.usage.promptTokens);
+          tokensOut.inc(answer.usage.completionTokens);
+        }
+        return answer;
+      },
+      (error: unknown) => {
+        fault.observe(seconds());
+        throw error;
+      },
+    );
   };
 }
 

@@ -28,7 +28,7 @@ const deltas =
   async (signal, onDelta) => {
     for (let i = 0; i < count; i++) {
       await new Promise((resolve) => setTimeout(resolve, everyMs));
-      if (signal.aborted) throw signal.reason;
+      if (signal.aborted) throw new Error('stopped');
       onDelta(`${i} `);
     }
     return { kind: 'done', answer: { id: 1, data: [{ message: { content: 'all' } }] } };

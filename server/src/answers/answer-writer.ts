@@ -4,6 +4,7 @@ import { MODEL_STOPPED } from '../model/faults';
 import { SERVICE_STOPPING } from '../plugins/open-requests';
 import { answerWith, textOf, type AnswerSource, type Ending } from './ending';
 import { LiveAnswer } from './live-answer';
+import { Stop } from './stop-signal';
 
 /** New text goes to the database at most this often. */
 export const FLUSH_MS = 250;
@@ -32,7 +33,7 @@ export class AnswerWriter {
   readonly live = new LiveAnswer();
   /** Resolves once the ending is in the database, or was given up. */
   readonly finished: Promise<void>;
-  private readonly controller = new AbortController();
+  private readonly stop = new Stop();
   private cancelled = false;
   private pending = '';
   private lastWrite: number;
@@ -51,12 +52,12 @@ export class AnswerWriter {
   /** Stops the source at once; the words written so far become the answer. */
   cancel(): void {
     this.cancelled = true;
-    this.controller.abort();
+    this.stop.abort();
   }
 
   private async run(source: AnswerSource): Promise<void> {
     const { shutdown } = this.options;
-    const stop = (): void => this.controller.abort();
+    const stop = (): void => this.stop.abort();
     if (shutdown.aborted) stop();
     else shutdown.addEventListener('abort', stop, { once: true });
     const timer = setInterval(() => this.tick(), FLUSH_MS);
@@ -77,7 +78,7 @@ export class AnswerWriter {
   }
 
   private async answer(source: AnswerSource): Promise<Ending> {
-    const { signal } = this.controller;
+    const signal = this.stop;
     let ending: Ending | undefined;
     try {
       ending = await source(signal, (text) => this.add(text));
@@ -111,7 +112,7 @@ export class AnswerWriter {
     this.writing = this.options.store
       .append(this.id, text, now)
       .then((cancel) => {
-        if (cancel && !this.controller.signal.aborted) this.cancel();
+        if (cancel && !this.stop.aborted) this.cancel();
       })
       .catch((error: unknown) => {
         this.pending = text + this.pending;

@@ -1,3 +1,5 @@
+import type { StopSignal } from './stop-signal';
+
 /** The chat answer in the app's shape, as a JSON answer or a stream's `done` holds it. */
 export interface ChatAnswer {
   id: number;
@@ -20,10 +22,7 @@ export type Ending =
  * Writes one answer: each piece of text to `onDelta` as it comes, then resolves with how the
  * answer ended. Once `signal` is aborted, what it resolves or rejects with is not read.
  */
-export type AnswerSource = (
-  signal: AbortSignal,
-  onDelta: (text: string) => void,
-) => Promise<Ending>;
+export type AnswerSource = (signal: StopSignal, onDelta: (text: string) => void) => Promise<Ending>;
 
 export const answerWith = (id: number, items: readonly string[]): ChatAnswer => ({
   id,

@@ -1,4 +1,5 @@
 import type { Ending } from './ending';
+import type { StopSignal } from './stop-signal';
 
 /** What a reader of an answer gets next: more text, or the ending. */
 export type AnswerUpdate = { delta: string } | { ending: Ending };
@@ -6,7 +7,7 @@ export type AnswerUpdate = { delta: string } | { ending: Ending };
 /** Something that can be read as updates, from its start. */
 export interface AnswerFeed {
   /** The text so far as one delta, then each later piece, then the ending; stops at `signal`. */
-  updates(signal: AbortSignal): AsyncIterable<AnswerUpdate>;
+  updates(signal: StopSignal): AsyncIterable<AnswerUpdate>;
 }
 
 /** An answer being written in this process, for any number of readers to follow. */
@@ -33,7 +34,7 @@ export class LiveAnswer implements AnswerFeed {
     this.wake();
   }
 
-  async *updates(signal: AbortSignal): AsyncGenerator<AnswerUpdate> {
+  async *updates(signal: StopSignal): AsyncGenerator<AnswerUpdate> {
     let sent = 0;
     while (!signal.aborted) {
       if (this.written.length > sent) {
@@ -54,7 +55,7 @@ export class LiveAnswer implements AnswerFeed {
   }
 
   /** Resolves at the next piece, the ending, or `signal`. */
-  private change(signal: AbortSignal): Promise<void> {
+  private change(signal: StopSignal): Promise<void> {
     return new Promise((resolve) => {
       const done = (): void => {
         signal.removeEventListener('abort', done);

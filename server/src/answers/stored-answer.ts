@@ -1,8 +1,8 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import type { AnswerId, AnswerStore } from '../db/answer-store';
 import { MODEL_STOPPED } from '../model/faults';
 import type { Ending } from './ending';
 import type { AnswerFeed, AnswerUpdate } from './live-answer';
+import { wait, type StopSignal } from './stop-signal';
 
 /** The ending of a replay whose writer has gone silent: its instance stopped or died. */
 export const WRITER_LOST: Ending = { kind: 'failed', status: 502, message: MODEL_STOPPED };
@@ -27,7 +27,7 @@ export class StoredAnswer implements AnswerFeed {
     private readonly options: StoredAnswerOptions,
   ) {}
 
-  async *updates(signal: AbortSignal): AsyncGenerator<AnswerUpdate> {
+  async *updates(signal: StopSignal): AsyncGenerator<AnswerUpdate> {
     const { pollMs, deadMs, clock } = this.options;
     let from = 0;
     let heardAt = clock();
@@ -54,7 +54,7 @@ export class StoredAnswer implements AnswerFeed {
         return;
       }
       try {
-        await delay(pollMs, undefined, { signal });
+        await wait(pollMs, signal);
       } catch {
         return;
       }

@@ -87,49 +87,53 @@ export function readCompletion(json: string, maxChars: number): ReadAnswer {
 }
 
 /**
- * A streamed chat completion, each piece of text handed to `onDelta` as it comes and `alive`
- * called for every chunk read. A stream that ends before the model said it finished is a fault;
- * past `maxChars` the rest is not read, which closes the model's connection.
+ * A streamed chat completion, read as its bytes come: each piece of text is handed to
+ * `onDelta`. Past `maxChars` the rest is not wanted, which closes the model's connection.
  */
-export async function readStream(
-  body: AsyncIterable<Uint8Array>,
-  alive: () => void,
-  onDelta: (text: string) => void,
-  maxChars: number,
-): Promise<ReadAnswer> {
-  let text = '';
-  let finishReason: string | undefined;
-  let usage: TokenUsage | undefined;
-  let finished = false;
-  let clipped = false;
-  const parser = createParser({
-    onEvent: ({ data }) => {
-      if (clipped) return;
-      if (data === '[DONE]') {
-        finished = true;
-        return;
-      }
-      const chunk = parse(data);
-      const choice = chunk.choices?.[0];
-      const content = choice?.delta?.content;
-      if (typeof content === 'string' && content !== '') {
-        const piece = clip(content, maxChars - text.length);
-        clipped = piece !== content;
-        text += piece;
-        if (piece !== '') onDelta(piece);
-      }
-      finishReason = reasonOf(choice) ?? finishReason;
-      usage = usageOf(chunk) ?? usage;
-    },
-  });
-  const decoder = new TextDecoder();
-  for await (const chunk of body) {
-    alive();
-    parser.feed(decoder.decode(chunk, { stream: true }));
-    if (clipped) break;
+export class StreamedCompletion {
+  private text = '';
+  private finishReason: string | undefined;
+  private usage: TokenUsage | undefined;
+  private finished = false;
+  /** Cut at `maxChars`: nothing more is read. */
+  clipped = false;
+  private readonly decoder = new TextDecoder();
+  private readonly parser = createParser({ onEvent: ({ data }) => this.read(data) });
+
+  constructor(
+    private readonly onDelta: (text: string) => void,
+    private readonly maxChars: number,
+  ) {}
+
+  feed(chunk: Uint8Array): void {
+    this.parser.feed(this.decoder.decode(chunk, { stream: true }));
   }
-  if (!clipped && !finished && finishReason === undefined) {
-    throw new ModelError(502, MODEL_DOWN, 'stream cut off');
+
+  /** The answer once the stream ended; one that ended before the model said it finished is a fault. */
+  end(): ReadAnswer {
+    const { text, finishReason, usage, clipped, finished } = this;
+    if (!clipped && !finished && finishReason === undefined) {
+      throw new ModelError(502, MODEL_DOWN, 'stream cut off');
+    }
+    return checked({ text, finishReason, usage, clipped });
   }
-  return checked({ text, finishReason, usage, clipped });
+
+  private read(data: string): void {
+    if (this.clipped) return;
+    if (data === '[DONE]') {
+      this.finished = true;
+      return;
+    }
+    const chunk = parse(data);
+    const choice = chunk.choices?.[0];
+    const content = choice?.delta?.content;
+    if (typeof content === 'string' && content !== '') {
+      const piece = clip(content, this.maxChars - this.text.length);
+      this.clipped = piece !== content;
+      this.text += piece;
+      if (piece !== '') this.onDelta(piece);
+    }
+    this.finishReason = reasonOf(choice) ?? this.finishReason;
+    this.usage = usageOf(chunk) ?? this.usage;
+  }
 }

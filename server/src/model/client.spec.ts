@@ -64,6 +64,7 @@ describe('with a model', () => {
     ['a 500 twice', 502, 2, MODEL_DOWN, [st(500), st(500)]],
     ['a 503 twice', 502, 2, MODEL_DOWN, [st(503), st(503)]],
     ['a 429 twice', 502, 2, MODEL_BUSY, [st(429), st(429)]],
+    ['a 500 with a long body twice', 502, 2, MODEL_DOWN, [longError(), longError()]],
     ['a 400', 502, 1, MODEL_REFUSED, [st(400)]],
     ['a 401', 502, 1, MODEL_REFUSED, [st(401)]],
     ['JSON that is not a completion', 502, 1, MODEL_DOWN, [st(200, '{"result": "hi"}')]],
@@ -139,3 +140,6 @@ describe('with a model', () => {
 function st(status: number, body?: string): Behaviour {
   return { kind: 'status', status, body };
 }
+
+/** An error page longer than the client reads of one. */
+const longError = (): Behaviour => st(500, 'x'.repeat(200_000));

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { setTimeout as delay } from 'node:timers/promises';
+import { Stop, wait, type StopSignal } from '../answers/stop-signal';
 import type { ModelConfig } from '../config';
-import { readCompletion, readStream, type ReadAnswer, type TokenUsage } from './answer';
+import type { ReadAnswer, TokenUsage } from './answer';
 import {
   MODEL_BUSY,
   MODEL_DOWN,
@@ -13,6 +13,7 @@ import {
 } from './faults';
 import { Connections } from './connections';
 import { cutNote, fitMessages, fitUncounted, promptTokens, type ChatMessage } from './fit';
+import { ModelResponse, StatusError } from './response';
 import { lazyTokenCounter } from './tokens';
 
 export interface HistoryMessage {
@@ -26,7 +27,7 @@ export interface Question {
   prompt: string;
   history: readonly HistoryMessage[];
   /** Aborted when nobody waits for the answer any more: the model's request is dropped at once. */
-  signal: AbortSignal;
+  signal: StopSignal;
   /** Given, the answer is streamed and each piece of its text is passed here as it comes. */
   onDelta?: (text: string) => void;
 }
@@ -40,17 +41,11 @@ export interface ModelAnswer {
 
 export type AskModel = (question: Question) => Promise<ModelAnswer>;
 
-/** A status other than 2xx from the model. */
-class StatusError extends Error {
-  constructor(readonly status: number) {
-    super(`answered ${status}`);
-  }
-}
-
 /**
  * The request's one timer: first the wait for the first chunk (a retry included), then for each
- * next chunk. When it runs out it ends the wait in progress: it closes the connection the
- * request is on, or cuts the pause before a retry short. The caller's signal drops the request.
+ * next chunk. When it runs out, or the caller's signal says nobody waits any more, it ends the
+ * wait in progress: it closes the connection the request is on, or cuts the pause before a retry
+ * short.
  */
 class Deadline {
   expired = false;
@@ -61,9 +56,15 @@ class Deadline {
   constructor(
     firstMs: number,
     private readonly idleMs: number,
-    readonly caller: AbortSignal,
+    readonly caller: StopSignal,
   ) {
     this.timer = setTimeout(this.expire, firstMs);
+    caller.addEventListener('abort', this.leave, { once: true });
+  }
+
+  /** Time ran out, or the caller left. */
+  get over(): boolean {
+    return this.expired || this.caller.aborted;
   }
 
   /** What ends the wait in progress once time runs out; undefined when nothing waits. */
@@ -84,21 +85,23 @@ class Deadline {
 
   clear(): void {
     clearTimeout(this.timer);
+    this.caller.removeEventListener('abort', this.leave);
   }
 
   private readonly expire = (): void => {
     this.expired = true;
     this.stop?.();
   };
+
+  private readonly leave = (): void => this.stop?.();
 }
 
 /** The pause before a retry; it ends with an error when the caller leaves or time runs out. */
 function pause(deadline: Deadline): Promise<void> {
-  const cut = new AbortController();
+  const cut = new Stop();
   deadline.during(() => cut.abort());
-  return delay(RETRY_DELAY_MS, undefined, {
-    signal: AbortSignal.any([deadline.caller, cut.signal]),
-  });
+  if (deadline.over) cut.abort();
+  return wait(RETRY_DELAY_MS, cut);
 }
 
 const retryable = (error: unknown): boolean =>
@@ -154,39 +157,37 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     config.systemPrompt === undefined ? [] : [{ role: 'system', content: config.systemPrompt }];
   const promptBudget = config.contextTokens - config.maxTokens;
 
-  async function once(
-    body: string,
+  /** One try, on a connection of its own. */
+  function once(
+    body: Buffer,
     deadline: Deadline,
     onDelta?: (text: string) => void,
   ): Promise<ReadAnswer> {
-    if (deadline.expired) throw new ModelError(504, MODEL_SLOW, 'timed out');
+    if (deadline.expired) return Promise.reject(new ModelError(504, MODEL_SLOW, 'timed out'));
+    if (deadline.caller.aborted) {
+      return Promise.reject(new ModelError(502, MODEL_STOPPED, 'abandoned'));
+    }
     const connection = connections.take();
     // The connection carries this request only: closing it ends the request.
     deadline.during(() => void connection.destroy());
-    try {
-      const response = await connection.request({
-        method: 'POST',
-        path,
-        headers: onDelta ? streamHeaders : wholeHeaders,
-        body,
-        signal: deadline.caller,
-      });
-      if (response.statusCode < 200 || response.statusCode >= 300) {
-        await response.body.dump();
-        throw new StatusError(response.statusCode);
-      }
-      const type = response.headers['content-type'];
-      if (onDelta && typeof type === 'string' && type.startsWith('text/event-stream')) {
-        return await readStream(response.body, deadline.alive, onDelta, config.maxAnswerChars);
-      }
-      // A server that ignores `stream` answers whole, which streams as one piece.
-      const answer = readCompletion(await response.body.text(), config.maxAnswerChars);
-      onDelta?.(answer.text);
-      return answer;
-    } finally {
-      deadline.during(undefined);
-      connections.give(connection);
-    }
+    return new Promise((resolve, reject) => {
+      const done = (error: Error | null, answer?: ReadAnswer): void => {
+        deadline.during(undefined);
+        connections.give(connection);
+        if (error) reject(error);
+        else resolve(answer!);
+      };
+      const headers = onDelta ? streamHeaders : wholeHeaders;
+      connection.dispatch(
+        { method: 'POST', path, headers, body },
+        new ModelResponse({
+          onDelta,
+          alive: deadline.alive,
+          maxChars: config.maxAnswerChars,
+          done,
+        }),
+      );
+    });
   }
 
   /** The answer as the app gets it: noted when cut, with its tokens counted if the model did not. */
@@ -223,12 +224,15 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
   return async ({ prompt, history, signal, onDelta }) => {
     const messages = await fitted(prompt, history);
     if (!messages) throw new ModelError(400, PROMPT_TOO_LONG, 'prompt too long');
-    const body = JSON.stringify({
-      model: config.model,
-      messages,
-      max_tokens: config.maxTokens,
-      ...(onDelta ? { stream: true, stream_options: { include_usage: true } } : {}),
-    });
+    // As bytes once: the connection would copy a text into bytes of its own, and a retry needs it.
+    const body = Buffer.from(
+      JSON.stringify({
+        model: config.model,
+        messages,
+        max_tokens: config.maxTokens,
+        ...(onDelta ? { stream: true, stream_options: { include_usage: true } } : {}),
+      }),
+    );
     const deadline = new Deadline(config.timeoutMs, config.idleTimeoutMs, signal);
     let sent = '';
     // Blank pieces wait for words, so that a blank answer is still answered as a fault.

@@ -113,6 +113,24 @@ describe('rate limits', () => {
     expect((await texts()) - before).toBe(3 * LIMIT);
   });
 
+  it('count no installation for a request its address is refused', async () => {
+    const [from, prefix] = [newAddress(), newLi()];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => send(svc.url, 'chat', { li: `${prefix}-${i}`, from })),
+    );
+    expect(answers.filter((res) => res.status === 429)).toHaveLength(20 - 3 * LIMIT);
+    // The counts reach the database in short batches.
+    const counted = async () =>
+      (
+        await (
+          await sharedDatabase()
+        ).query('SELECT key FROM rate_limit_hits WHERE key LIKE $1', [`chat:li:${prefix}-%`])
+      ).length;
+    await expect.poll(counted).toBe(3 * LIMIT);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await counted()).toBe(3 * LIMIT);
+  });
+
   it('count a client behind a forged X-Forwarded-For by its own address', async () => {
     // Only 10.9.9.9 is a proxy here, so the header from loopback is not believed.
     const direct = await startTestService({ rateLimitPerMinute: LIMIT, trustProxy: ['10.9.9.9'] });

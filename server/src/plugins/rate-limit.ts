@@ -29,7 +29,9 @@ export type RouteLimits = (group: string) => onRequestHookHandler[];
 /**
  * At most `perMinute` requests a minute per installation (its `li` header; without one, per
  * address) and three times that per client address, counted apart for each route group, over
- * a sliding minute. Each request counts against both limits.
+ * a sliding minute. Each request counts against its address, and, unless the address is over
+ * its limit, against its installation: `li` is the caller's choice, so a new one for each
+ * request from one address adds no counted installations past the address's limit.
  */
 export async function registerLimits(
   app: FastifyInstance,
@@ -55,10 +57,13 @@ export async function registerLimits(
       max: 3 * perMinute,
       keyGenerator: (request: FastifyRequest) => `${group}:ip:${request.ip}`,
     });
+    type Check = Awaited<ReturnType<typeof address>>;
+    const exceeded = (check: Check): check is Extract<Check, { isAllowed: false }> =>
+      !check.isAllowed && check.isExceeded;
     const limit: onRequestHookHandler = async (request, reply) => {
-      const checks = [await installation(request), await address(request)];
-      const over = checks.find((check) => !check.isAllowed && check.isExceeded);
-      if (over === undefined || over.isAllowed) return;
+      const byAddress = await address(request);
+      const over = exceeded(byAddress) ? byAddress : await installation(request);
+      if (!exceeded(over)) return;
       refusals.inc({ reason: 'rate_limit' });
       return reply
         .code(429)

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { Stop, type StopSignal } from '../answers/stop-signal';
 import { SERVICE_STOPPING } from '../plugins/open-requests';
 import type { EventStream } from './event-stream';
 
@@ -15,22 +16,22 @@ export class AnswerWatch {
    * Aborted when the client's connection closes before the answer is written whole, or at
    * shutdown; `atShutdown` runs first, to answer while the connection is still there.
    */
-  signal(reply: FastifyReply, atShutdown?: () => void): AbortSignal {
-    const controller = new AbortController();
+  signal(reply: FastifyReply, atShutdown?: () => void): StopSignal {
+    const signal = new Stop();
     const stop = (): void => {
       atShutdown?.();
-      controller.abort();
+      signal.abort();
     };
     this.stops.add(stop);
     reply.raw.once('close', () => {
       this.stops.delete(stop);
-      if (!reply.raw.writableFinished) controller.abort();
+      if (!reply.raw.writableFinished) signal.abort();
     });
-    return controller.signal;
+    return signal;
   }
 
   /** As `signal`; at shutdown an open stream ends with an error event. */
-  streamSignal(reply: FastifyReply, stream: EventStream): AbortSignal {
+  streamSignal(reply: FastifyReply, stream: EventStream): StopSignal {
     return this.signal(reply, () => {
       if (stream.open) stream.fail(SERVICE_STOPPING);
     });

@@ -4,7 +4,7 @@ import type {
   onRequestAsyncHookHandler,
   onRequestHookHandler,
 } from 'fastify';
-import { answerWith, type AnswerSource, type ChatAnswer } from '../answers/ending';
+import { answerWith, type AnswerSource, type ChatAnswer, type Ending } from '../answers/ending';
 import { answerIdOf, INVALID_KEY_HEADER, type Installation } from '../answers/idempotency-key';
 import type { KeptAnswers } from '../answers/kept-answers';
 import type { Tokens } from '../db/usage-ledger';
@@ -137,22 +137,19 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
         return answer(signal, onDelta);
       };
     }
-    return async (signal, onDelta) => {
-      try {
-        const answer = await askModel({
-          prompt,
-          history,
-          signal,
-          onDelta: streamed ? onDelta : undefined,
-        });
-        recordUsage(request, answer.usage);
-        return { kind: 'done', answer: answerOf([answer.text]) };
-      } catch (error) {
-        if (!(error instanceof ModelError)) throw error;
-        if (error.usage) recordUsage(request, error.usage);
-        return { kind: 'failed', status: error.status, message: error.message };
-      }
-    };
+    // No async frame of its own: a pending chat holds every one on its way to the model.
+    return (signal, onDelta) =>
+      askModel({ prompt, history, signal, onDelta: streamed ? onDelta : undefined }).then(
+        (answer): Ending => {
+          recordUsage(request, answer.usage);
+          return { kind: 'done', answer: answerOf([answer.text]) };
+        },
+        (error: unknown): Ending => {
+          if (!(error instanceof ModelError)) throw error;
+          if (error.usage) recordUsage(request, error.usage);
+          return { kind: 'failed', status: error.status, message: error.message };
+        },
+      );
   }
 
   /** A malformed key is refused before the body is read; a replay skips the budgets. */

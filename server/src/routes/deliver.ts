@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { AnswerSource, Ending } from '../answers/ending';
 import type { AnswerUpdate } from '../answers/live-answer';
+import type { StopSignal } from '../answers/stop-signal';
 import { MODEL_STOPPED } from '../model/faults';
 import type { AnswerWatch } from './answer-signal';
 import { EventStream } from './event-stream';
@@ -10,7 +11,7 @@ export class Delivery {
   /** Set when the request asked for a stream. */
   readonly events: EventStream | undefined;
   /** Aborted when the client leaves, or at shutdown (an open stream then gets an error event). */
-  readonly signal: AbortSignal;
+  readonly signal: StopSignal;
 
   constructor(
     readonly reply: FastifyReply,
@@ -22,19 +23,21 @@ export class Delivery {
     this.signal = this.events ? watch.streamSignal(reply, this.events) : watch.signal(reply);
   }
 
-  /** The answer's source writes straight to this client, and stops when the client leaves. */
-  async direct(source: AnswerSource): Promise<FastifyReply> {
+  /**
+   * The answer's source writes straight to this client, and stops when the client leaves. No
+   * async frame of its own: a pending chat holds every one for as long as the model thinks.
+   */
+  direct(source: AnswerSource): Promise<FastifyReply> {
     const { events, reply, signal } = this;
-    let ending: Ending;
-    try {
-      ending = await source(signal, events ? (text) => events.delta(text) : ignore);
-    } catch (error) {
-      if (signal.aborted) return reply;
-      if (!events?.open) throw error;
-      reply.log.error({ err: error }, 'stream failed');
-      ending = { kind: 'failed', status: 502, message: MODEL_STOPPED };
-    }
-    return signal.aborted ? reply : this.end(ending);
+    return source(signal, events ? (text) => events.delta(text) : ignore).then(
+      (ending) => (signal.aborted ? reply : this.end(ending)),
+      (error: unknown) => {
+        if (signal.aborted) return reply;
+        if (!events?.open) throw error;
+        reply.log.error({ err: error }, 'stream failed');
+        return this.end({ kind: 'failed', status: 502, message: MODEL_STOPPED });
+      },
+    );
   }
 
   /** Passes on an answer written elsewhere, until it ends or the client leaves. */

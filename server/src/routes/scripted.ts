@@ -1,5 +1,5 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import type { AnswerSource, ChatAnswer, Ending } from '../answers/ending';
+import { wait } from '../answers/stop-signal';
 import {
   BUSY_MESSAGE,
   BUSY_TEXT,
@@ -21,7 +21,7 @@ export function scriptedAnswer(
   return async (signal, onDelta) => {
     async function play(text: string, ms: number): Promise<void> {
       for (const [i, piece] of words(text).entries()) {
-        if (i > 0 && ms > 0) await delay(ms, undefined, { signal });
+        if (i > 0 && ms > 0) await wait(ms, signal);
         onDelta(piece);
       }
     }
@@ -40,7 +40,7 @@ export function scriptedAnswer(
         case 'busy-text':
           return { kind: 'failed', status: 503, message: BUSY_TEXT, plain: true };
         case 'slow':
-          await delay(reply.ms, undefined, { signal });
+          await wait(reply.ms, signal);
           return answer(reply.then);
         case 'stream':
           if (streamed) await play(reply.text, reply.ms);

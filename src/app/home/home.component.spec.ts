@@ -102,16 +102,14 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
   };
 }
 
-/** Sends as the button does and lets the request go out, which it does in the next task. */
+/** Sends as the button does. */
 function send(screen: HomeComponent, text: string): void {
   screen.userPrompt.set(text);
   screen.sendPrompt();
-  vi.advanceTimersByTime(0);
 }
 
 function tryAgain(screen: HomeComponent): void {
   screen.ut_tryAgain();
-  vi.advanceTimersByTime(0);
 }
 
 describe('HomeComponent', () => {
@@ -226,6 +224,19 @@ describe('HomeComponent', () => {
   });
 
   describe('sendPrompt', () => {
+    it.each([
+      ['the Send button, which gives way to the progress note', 'send-button', false],
+      ['the prompt, which stays', 'prompt', true],
+    ])('after a tap on %s, keeps the focus there only if it stays', (_name, className, stays) => {
+      const { screen } = setup();
+      const focused = document.body.appendChild(document.createElement('button'));
+      focused.className = className;
+      focused.focus();
+      send(screen, 'question');
+      expect(document.activeElement === focused).toBe(stays);
+      focused.remove();
+    });
+
     it('starts a conversation from a fresh screen before the request leaves', () => {
       const { screen, actions, api, storedChat } = setup();
       const prompt = { ts: NOW, role: 'user', m: 'hello there', id: 2 };
@@ -245,16 +256,22 @@ describe('HomeComponent', () => {
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', [], A_KEY);
     });
 
-    it('stores and shows the prompt within the tap, and sends it only in the next task', () => {
+    it('stores and shows the prompt, then sends it, within the tap', () => {
       const { screen, api, storedChat } = setup({ chatId: '1000' });
+      const prompt = { ts: NOW, role: 'user', m: 'kept first', id: 2 };
+      let storedWhenSent: [Chat | undefined, Chat] | undefined;
+      const answer = api.sendPrompt.getMockImplementation()!;
+      api.sendPrompt.mockImplementationOnce((...args) => {
+        storedWhenSent = [storedChat(1000), screen.chat()];
+        return answer(...args);
+      });
       screen.userPrompt.set('kept first');
       screen.sendPrompt();
-      const prompt = { ts: NOW, role: 'user', m: 'kept first', id: 2 };
-      expect(storedChat(1000)).toEqual([...chatA, prompt]);
-      expect(screen.chat()).toEqual([...chatA, prompt]);
-      expect(api.sendPrompt).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('kept first', chatA, A_KEY);
+      expect(storedWhenSent).toEqual([
+        [...chatA, prompt],
+        [...chatA, prompt],
+      ]);
     });
 
     it('appends the prompt to the conversation shown', () => {
@@ -428,13 +445,14 @@ describe('HomeComponent', () => {
       expect(storedChat(NOW)).toBe(stored);
     });
 
-    it('before the request went out, sends nothing at all', () => {
-      const { screen, api, storedChat } = setup({ chatId: '1000' });
+    it('in the same task as Send, cancels the request that it made', () => {
+      const { screen, api, reply, storedChat } = setup({ chatId: '1000' });
       screen.userPrompt.set('never mind');
       screen.sendPrompt();
       screen.ut_stop();
       vi.runAllTimers();
-      expect(api.sendPrompt).not.toHaveBeenCalled();
+      expect(reply().observed).toBe(false);
+      expect(api.cancelAnswer).toHaveBeenCalledExactlyOnceWith(api.sendPrompt.mock.calls[0]![2]);
       expect(screen.userPrompt()).toBe('never mind');
       expect(screen.isLoaded()).toBe(false);
       expect(storedChat(1000)?.map((message) => message.m)).toEqual([
@@ -563,10 +581,7 @@ describe('HomeComponent', () => {
       context.actions.length = 0;
       return context;
     };
-    const regenerate = (screen: HomeComponent) => {
-      screen.ut_regenerate();
-      vi.advanceTimersByTime(0);
-    };
+    const regenerate = (screen: HomeComponent) => screen.ut_regenerate();
 
     it("sends the last answer's prompt again, as Send would, and adds no prompt", () => {
       const { screen, api, actions } = bound();
@@ -648,20 +663,23 @@ describe('HomeComponent', () => {
     const restarted = (record: object) => {
       localStorage.setItem(PENDING_PROMPT_KEY, JSON.stringify(record));
       const context = setup({ state: { chats: [chatA, [asked, grown]], selectedChatId: 1000 } });
-      vi.advanceTimersByTime(0);
       return context;
     };
 
     it('keeps the prompt pending under a key of its own until its answer is stored', () => {
       const { screen, api, reply } = setup();
+      let pendingWhenSent: string | null = null;
+      const answer = api.sendPrompt.getMockImplementation()!;
+      api.sendPrompt.mockImplementationOnce((...args) => {
+        pendingWhenSent = pendingText();
+        return answer(...args);
+      });
       screen.userPrompt.set('question');
       screen.sendPrompt();
-      expect(api.sendPrompt).not.toHaveBeenCalled();
       const key = pending()?.['key'];
-      expect(pendingText()).toBe(
+      expect(pendingWhenSent).toBe(
         JSON.stringify({ key, chatId: NOW, promptTs: NOW, prompt: 'question' }),
       );
-      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('question', [], key);
       vi.setSystemTime(NOW + 700);
       reply().delta('Hel');
@@ -683,7 +701,6 @@ describe('HomeComponent', () => {
       tryAgain(screen);
       reply().next({ id: 3, data: items('Hello') });
       screen.ut_regenerate();
-      vi.advanceTimersByTime(0);
       reply().next({ id: 4, data: items('Hello again') });
       send(screen, 'another');
       const keys = api.sendPrompt.mock.calls.map(([, , key]) => key);
@@ -777,7 +794,6 @@ describe('HomeComponent', () => {
       expect(api.sendPrompt).toHaveBeenCalledOnce();
 
       showPage('visible');
-      vi.advanceTimersByTime(0);
       const [first, again] = api.sendPrompt.mock.calls;
       expect(again).toEqual(first);
       // What came shows until the replay's first words take its place.
@@ -801,7 +817,6 @@ describe('HomeComponent', () => {
       expect(pending()).toMatchObject({ prompt: 'question' });
       // Kept by the browser and shown again, the page picks the answer up itself.
       window.dispatchEvent(new Event('pageshow'));
-      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledTimes(2);
     });
 
@@ -811,7 +826,6 @@ describe('HomeComponent', () => {
       showPage('hidden');
       showPage('visible');
       reply().error({ status: 0, error: null });
-      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledTimes(2);
       // Seen in full view, a second cut is an error.
       reply().error({ status: 0, error: null });

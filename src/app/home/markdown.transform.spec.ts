@@ -11,6 +11,13 @@ describe('MarkdownTransform before its converter has loaded', () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     expect(TestBed.inject(MarkdownTransform).blocks('**a** <b>b</b>')).toBeUndefined();
   });
+
+  it('has them once prepared', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const transform = TestBed.inject(MarkdownTransform);
+    await transform.prepare();
+    expect(transform.blocks('**a**')?.map((block) => block.type)).toEqual(['paragraph']);
+  });
 });
 
 describe('MarkdownTransform', () => {

@@ -13,6 +13,15 @@ import { confineLinks, confineMedia } from './answer/answer-confinement';
 import { AnswerLibraries } from './answer/answer-libraries';
 
 /**
+ * Converted twice once the converter has loaded: the browser compiles the converter's patterns
+ * at their first uses and sets up the sanitiser's parser at its first, which would otherwise
+ * hold up the first answer's first words, or its stream where its first quote or table comes.
+ */
+const WARM_UP =
+  'Some *text* with `code` and a [link](https://example.com).\n\n- a list\n\n> a quote\n\n' +
+  '| a | b |\n| - | - |\n| 1 | 2 |';
+
+/**
  * Answers arrive as GitHub-flavoured Markdown and go into the page once: converted, sanitised
  * once, then finished on the detached tree that the sanitised markup is parsed into: links and
  * remote media cannot take the app away or fetch from another host, tables get a frame and code
@@ -28,6 +37,12 @@ export class MarkdownTransform {
   private readonly libraries = inject(AnswerLibraries);
   private plain?: Marked;
   private withMath?: Marked;
+
+  /** Loads the converter ahead of the first answer and runs it on a short text. */
+  async prepare(): Promise<void> {
+    await this.libraries.prepare();
+    for (let run = 0; run < 2; run++) this.render(this.blocks(WARM_UP) ?? []);
+  }
 
   /** The text's blocks, in order; undefined while the converter has not loaded. */
   blocks(markdown: string): Token[] | undefined {

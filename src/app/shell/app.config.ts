@@ -10,7 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './provide-ionic';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Store, provideStore } from '@ngrx/store';
-import { AnswerLibraries } from '../home/answer/answer-libraries';
+import { MarkdownTransform } from '../home/markdown.transform';
 import { requestHeadersInterceptor } from '../services/request-headers.interceptor';
 import { askToKeepStorage } from '../services/storage';
 import { StorageNoticesService } from '../services/storage-notices.service';
@@ -38,10 +38,10 @@ export const appConfig: ApplicationConfig = {
       askToKeepStorage();
       // Kept off the first screen, but there before the first notice or answer needs them.
       const toasts = inject(Toasts);
-      const answers = inject(AnswerLibraries);
+      const answers = inject(MarkdownTransform);
       whenIdle().subscribe(() => {
         toasts.load().catch(() => undefined);
-        answers.prepare();
+        void answers.prepare();
       });
     }),
     // Registered once the app is idle, so that caching the app shell never slows the first screen.

@@ -18,14 +18,6 @@ type MathTest = (markdown: string) => boolean;
 const FENCE = /^ {0,3}(?:`{3,}|~{3,})/m;
 
 /**
- * Read once when the converter loads: the browser compiles the converter's rules at their first
- * use, which would otherwise hold up the first answer's first words.
- */
-const WARM_UP =
-  'Some *text* with `code` and a [link](https://example.com).\n\n- a list\n\n> a quote\n\n' +
-  '| a | b |\n| - | - |\n| 1 | 2 |';
-
-/**
  * Which libraries beyond the converter an answer's text calls for, of those not `settled`
  * yet (the test for math reads the whole text); the test for code is cheap and may say yes
  * too often.
@@ -52,7 +44,8 @@ export class AnswerLibraries {
   private readonly document = inject(DOCUMENT);
   private readonly loaded = signal<AnswerLibrarySet>({});
   private readonly settled = signal<ReadonlySet<Need>>(new Set());
-  private readonly started = new Set<Need>();
+  /** Each library's loading, from its first need on; it settles whether or not it loaded. */
+  private readonly loading = new Map<Need, Promise<void>>();
 
   /** The libraries loaded so far, read without tracking. */
   current(): AnswerLibrarySet {
@@ -75,23 +68,28 @@ export class AnswerLibraries {
     return needs.length === 0;
   }
 
-  /** Fetches the converter ahead of the first answer, which then shows converted at once. */
-  prepare(): void {
-    this.load('markdown');
+  /**
+   * Fetches the converter ahead of the first answer, which then shows converted at once; done
+   * once it has settled.
+   */
+  prepare(): Promise<void> {
+    return this.load('markdown');
   }
 
-  private load(need: Need): void {
-    if (this.started.has(need)) return;
-    this.started.add(need);
+  private load(need: Need): Promise<void> {
+    let settling = this.loading.get(need);
+    if (settling) return settling;
     const loading = {
       markdown: () => this.loadConverter(),
       code: () => this.loadCode(),
       math: () => this.loadMath(),
     }[need]();
-    loading
+    settling = loading
       .then((libraries) => this.loaded.update((loaded) => ({ ...loaded, ...libraries })))
       .catch(() => undefined)
       .finally(() => this.settled.update((settled) => new Set([...settled, need])));
+    this.loading.set(need, settling);
+    return settling;
   }
 
   private async loadConverter(): Promise<AnswerLibrarySet> {
@@ -99,7 +97,6 @@ export class AnswerLibraries {
       import('marked'),
       import('./math-finder'),
     ]);
-    new Marked().lexer(WARM_UP);
     return { converter: Marked, holdsMath };
   }
 
