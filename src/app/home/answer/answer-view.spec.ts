@@ -67,7 +67,7 @@ describe('AnswerView', () => {
     expect(parts).toEqual([12, 12, 6]);
   });
 
-  it('shows an open code fence as code, highlighted by the update that closes it', async () => {
+  it('shows an open code fence as code, highlighted once it is closed', async () => {
     const { element, answer } = view();
     answer.show('Look:\n\n```js\nconst x', true);
     expect(element.querySelector('.code-block pre > code')?.textContent).toBe('const x');
@@ -75,8 +75,9 @@ describe('AnswerView', () => {
     await new Promise((settle) => setTimeout(settle, 20));
     expect(element.querySelector('code.hljs')).toBeNull();
     answer.show('Look:\n\n```js\nconst x = 1;\n```\n\nDone', true);
-    // In the same task, so that the page lays out the block once.
-    expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const');
+    await vi.waitFor(() =>
+      expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const'),
+    );
   });
 
   it.each([

@@ -32,9 +32,8 @@ function lastBlockIndex(blocks: readonly Token[]): number {
  * One answer's content in its element, kept up to date as its text grows. The blocks before
  * the last are finished: each is converted once and kept; only the last block, which may still
  * grow, is converted again. So an update costs what the last block costs, however long the
- * answer has grown. Finished blocks are highlighted and typeset a few at a time, so that no
- * task grows long: those of a growing answer with the update that finishes them, those of a
- * whole answer after its text has shown. A text that does not continue the
+ * answer has grown. Finished blocks are highlighted and typeset after they show, a few at a
+ * time, so the text shows at once and no task grows long. A text that does not continue the
  * one shown is shown anew. Until the converter has loaded, and while a whole answer waits for
  * the libraries it needs, the text shows as written.
  */
@@ -98,10 +97,7 @@ export class AnswerView {
     this.open = Array.from(open.childNodes);
     this.element.append(open);
     this.complete = this.open.length === 0 && this.finishedEnd === this.source.length;
-    // The few blocks an update of a growing answer finishes are finished with it, so that the
-    // page lays out and paints once for both; a whole answer shows its text first.
-    if (growing) this.finishSome();
-    else this.scheduleFinishing();
+    this.scheduleFinishing();
   }
 
   /** Blocks are finished in tasks of their own, after their text has shown. */
