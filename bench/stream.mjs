@@ -175,12 +175,16 @@ function watchStream(kind) {
   const speck = document.createElement('div');
   speck.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;visibility:hidden';
   document.body.append(speck);
-  new ResizeObserver(() => {
+  const sizes = new ResizeObserver(() => {
     if (!firstSeen && firstShown()) {
       firstSeen = true;
       console.timeStamp('bench-first');
+      // Resized on, it would have the page lay out every frame of the stream, on the page's time.
+      sizes.disconnect();
+      speck.remove();
     }
-  }).observe(speck);
+  });
+  sizes.observe(speck);
   const tick = (now) => {
     if (firstSeen && watch.firstAt === undefined) watch.firstAt = now;
     if (endSeen) {
@@ -190,7 +194,7 @@ function watchStream(kind) {
     }
     if (watch.firstAt !== undefined) watch.frames.push(now);
     if (firstSeen && ended()) endSeen = true;
-    speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
+    if (!firstSeen) speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -224,19 +224,6 @@ describe('HomeComponent', () => {
   });
 
   describe('sendPrompt', () => {
-    it.each([
-      ['the Send button, which gives way to the progress note', 'send-button', false],
-      ['the prompt, which stays', 'prompt', true],
-    ])('after a tap on %s, keeps the focus there only if it stays', (_name, className, stays) => {
-      const { screen } = setup();
-      const focused = document.body.appendChild(document.createElement('button'));
-      focused.className = className;
-      focused.focus();
-      send(screen, 'question');
-      expect(document.activeElement === focused).toBe(stays);
-      focused.remove();
-    });
-
     it('starts a conversation from a fresh screen before the request leaves', () => {
       const { screen, actions, api, storedChat } = setup();
       const prompt = { ts: NOW, role: 'user', m: 'hello there', id: 2 };

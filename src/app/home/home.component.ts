@@ -186,7 +186,6 @@ export class HomeComponent {
     const prompt = this.userPrompt().trim();
     this.userPrompt.set(prompt);
     if (!prompt) return;
-    this.releaseSendButton();
     this.isLoaded.set(true);
     this.answerComplete.set(false);
     const message = userMessage(prompt, Date.now());
@@ -363,16 +362,6 @@ export class HomeComponent {
     if (scroll) scroll();
     // A streamed answer is followed as it grows instead.
     else if (!this.live()) this.focusLastElementByClass(MESSAGE_MARK);
-  }
-
-  /**
-   * The Send button gives way to the progress note, and loses focus as it goes. It does so now,
-   * while little has changed: a focused element removed during the redraw would have the
-   * browser recompute the whole screen's styles at once, in the middle of it.
-   */
-  private releaseSendButton(): void {
-    const focused = this.document.activeElement;
-    if (focused instanceof HTMLElement && focused.closest('.send-button')) focused.blur();
   }
 
   /** Once drawn, the view is at the conversation's end, and follows an answer growing there. */

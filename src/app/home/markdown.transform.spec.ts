@@ -48,6 +48,11 @@ describe('MarkdownTransform', () => {
     ],
     ['a list', '- one\n- two', '<ul>\n<li>one</li>\n<li>two</li>\n</ul>'],
     ['a soft line break inside a paragraph', 'one\ntwo', '<p>one\ntwo</p>'],
+    [
+      'plain paragraphs with characters that markup would take',
+      'Tom & Jerry: "5 > 3" \'&lt;b&gt;\'\n\nand more',
+      '<p>Tom &amp; Jerry: "5 &gt; 3" \'&lt;b&gt;\'</p>\n<p>and more</p>',
+    ],
     ['strikethrough, as GitHub writes it', '~~gone~~', '<p><del>gone</del></p>'],
   ])('converts %s', (_name, markdown, expected) => {
     expect(html(markdown).trim()).toBe(expected);

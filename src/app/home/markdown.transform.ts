@@ -21,6 +21,9 @@ const WARM_UP =
   'Some *text* with `code` and a [link](https://example.com).\n\n- a list\n\n> a quote\n\n' +
   '| a | b |\n| - | - |\n| 1 | 2 |';
 
+/** Paragraphs of text alone, which the converter has escaped: nothing for the sanitiser. */
+const PLAIN_PARAGRAPHS = /^(?:<p>[^<>]*<\/p>\n)+$/;
+
 /**
  * Answers arrive as GitHub-flavoured Markdown and go into the page once: converted, sanitised
  * once, then finished on the detached tree that the sanitised markup is parsed into: links and
@@ -56,7 +59,11 @@ export class MarkdownTransform {
     if (!converter || blocks.length === 0) return tree.content;
     // Options given here would replace the converter's own, extensions included.
     const html = converter.parser(blocks);
-    tree.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+    // The sanitiser parses into a new document each time: for the plain prose that a growing
+    // answer mostly is, its first words above all, that would cost more than the words.
+    tree.innerHTML = PLAIN_PARAGRAPHS.test(html)
+      ? html
+      : (this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '');
     const root = tree.content;
     confineLinks(root);
     confineMedia(root, this.document, new URL(this.document.baseURI));
