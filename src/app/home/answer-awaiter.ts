@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
 import { Store } from '@ngrx/store';
-import type { Subscription } from 'rxjs';
+import { asyncScheduler, defer, subscribeOn, type Subscription } from 'rxjs';
 import { ApiService } from '../services/api.service';
 import type { ApiError, ChatAnswer } from '../services/api.types';
 import { newIdempotencyKey } from '../services/idempotency-key';
@@ -150,22 +150,24 @@ export class AnswerAwaiter {
 
   /**
    * Posts a prompt for its conversation, first kept as pending on the device. The request goes
-   * out within the tap, once the prompt is stored: a prompt is never sent without being kept,
-   * and the model starts writing while the screen draws the prompt.
+   * out in a task of its own, once the tap is handled and the prompt stored: the tap stays
+   * short, and a prompt is never sent without being kept.
    */
   private requestAnswer(ask: AnswerRequest, replaying = false): void {
     this.pendingPrompts.record(ask);
     const hiddenSinceSent = this.pageHidden();
     const awaited: Awaited = { ...ask, request: undefined, hiddenSinceSent, replaying };
+    awaited.request = defer(() => this.apiService.sendPrompt(ask.prompt, ask.earlier, ask.key))
+      .pipe(subscribeOn(asyncScheduler))
+      .subscribe({
+        next: (event) => {
+          if (event.type === 'delta') this.grow(awaited, event.content);
+          else this.answered(awaited, event.answer);
+        },
+        error: (failure: ApiError) => this.requestFailed(awaited, failure),
+      });
     this.awaited = awaited;
     this.screenAwake.hold();
-    awaited.request = this.apiService.sendPrompt(ask.prompt, ask.earlier, ask.key).subscribe({
-      next: (event) => {
-        if (event.type === 'delta') this.grow(awaited, event.content);
-        else this.answered(awaited, event.answer);
-      },
-      error: (failure: ApiError) => this.requestFailed(awaited, failure),
-    });
   }
 
   /** The same request again, under the same key: the service replays what it has kept. */

@@ -102,14 +102,16 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
   };
 }
 
-/** Sends as the button does. */
+/** Sends as the button does and lets the request go out, which it does in the next task. */
 function send(screen: HomeComponent, text: string): void {
   screen.userPrompt.set(text);
   screen.sendPrompt();
+  vi.advanceTimersByTime(0);
 }
 
 function tryAgain(screen: HomeComponent): void {
   screen.ut_tryAgain();
+  vi.advanceTimersByTime(0);
 }
 
 describe('HomeComponent', () => {
@@ -243,22 +245,16 @@ describe('HomeComponent', () => {
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', [], A_KEY);
     });
 
-    it('stores and shows the prompt, then sends it, within the tap', () => {
+    it('stores and shows the prompt within the tap, and sends it only in the next task', () => {
       const { screen, api, storedChat } = setup({ chatId: '1000' });
-      const prompt = { ts: NOW, role: 'user', m: 'kept first', id: 2 };
-      let storedWhenSent: [Chat | undefined, Chat] | undefined;
-      const answer = api.sendPrompt.getMockImplementation()!;
-      api.sendPrompt.mockImplementationOnce((...args) => {
-        storedWhenSent = [storedChat(1000), screen.chat()];
-        return answer(...args);
-      });
       screen.userPrompt.set('kept first');
       screen.sendPrompt();
+      const prompt = { ts: NOW, role: 'user', m: 'kept first', id: 2 };
+      expect(storedChat(1000)).toEqual([...chatA, prompt]);
+      expect(screen.chat()).toEqual([...chatA, prompt]);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('kept first', chatA, A_KEY);
-      expect(storedWhenSent).toEqual([
-        [...chatA, prompt],
-        [...chatA, prompt],
-      ]);
     });
 
     it('appends the prompt to the conversation shown', () => {
@@ -432,14 +428,13 @@ describe('HomeComponent', () => {
       expect(storedChat(NOW)).toBe(stored);
     });
 
-    it('in the same task as Send, cancels the request that it made', () => {
-      const { screen, api, reply, storedChat } = setup({ chatId: '1000' });
+    it('before the request went out, sends nothing at all', () => {
+      const { screen, api, storedChat } = setup({ chatId: '1000' });
       screen.userPrompt.set('never mind');
       screen.sendPrompt();
       screen.ut_stop();
       vi.runAllTimers();
-      expect(reply().observed).toBe(false);
-      expect(api.cancelAnswer).toHaveBeenCalledExactlyOnceWith(api.sendPrompt.mock.calls[0]![2]);
+      expect(api.sendPrompt).not.toHaveBeenCalled();
       expect(screen.userPrompt()).toBe('never mind');
       expect(screen.isLoaded()).toBe(false);
       expect(storedChat(1000)?.map((message) => message.m)).toEqual([
@@ -568,7 +563,10 @@ describe('HomeComponent', () => {
       context.actions.length = 0;
       return context;
     };
-    const regenerate = (screen: HomeComponent) => screen.ut_regenerate();
+    const regenerate = (screen: HomeComponent) => {
+      screen.ut_regenerate();
+      vi.advanceTimersByTime(0);
+    };
 
     it("sends the last answer's prompt again, as Send would, and adds no prompt", () => {
       const { screen, api, actions } = bound();
@@ -650,23 +648,20 @@ describe('HomeComponent', () => {
     const restarted = (record: object) => {
       localStorage.setItem(PENDING_PROMPT_KEY, JSON.stringify(record));
       const context = setup({ state: { chats: [chatA, [asked, grown]], selectedChatId: 1000 } });
+      vi.advanceTimersByTime(0);
       return context;
     };
 
     it('keeps the prompt pending under a key of its own until its answer is stored', () => {
       const { screen, api, reply } = setup();
-      let pendingWhenSent: string | null = null;
-      const answer = api.sendPrompt.getMockImplementation()!;
-      api.sendPrompt.mockImplementationOnce((...args) => {
-        pendingWhenSent = pendingText();
-        return answer(...args);
-      });
       screen.userPrompt.set('question');
       screen.sendPrompt();
+      expect(api.sendPrompt).not.toHaveBeenCalled();
       const key = pending()?.['key'];
-      expect(pendingWhenSent).toBe(
+      expect(pendingText()).toBe(
         JSON.stringify({ key, chatId: NOW, promptTs: NOW, prompt: 'question' }),
       );
+      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('question', [], key);
       vi.setSystemTime(NOW + 700);
       reply().delta('Hel');
@@ -688,6 +683,7 @@ describe('HomeComponent', () => {
       tryAgain(screen);
       reply().next({ id: 3, data: items('Hello') });
       screen.ut_regenerate();
+      vi.advanceTimersByTime(0);
       reply().next({ id: 4, data: items('Hello again') });
       send(screen, 'another');
       const keys = api.sendPrompt.mock.calls.map(([, , key]) => key);
@@ -781,6 +777,7 @@ describe('HomeComponent', () => {
       expect(api.sendPrompt).toHaveBeenCalledOnce();
 
       showPage('visible');
+      vi.advanceTimersByTime(0);
       const [first, again] = api.sendPrompt.mock.calls;
       expect(again).toEqual(first);
       // What came shows until the replay's first words take its place.
@@ -804,6 +801,7 @@ describe('HomeComponent', () => {
       expect(pending()).toMatchObject({ prompt: 'question' });
       // Kept by the browser and shown again, the page picks the answer up itself.
       window.dispatchEvent(new Event('pageshow'));
+      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledTimes(2);
     });
 
@@ -813,6 +811,7 @@ describe('HomeComponent', () => {
       showPage('hidden');
       showPage('visible');
       reply().error({ status: 0, error: null });
+      vi.advanceTimersByTime(0);
       expect(api.sendPrompt).toHaveBeenCalledTimes(2);
       // Seen in full view, a second cut is an error.
       reply().error({ status: 0, error: null });
