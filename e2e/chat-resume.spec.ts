@@ -106,12 +106,19 @@ test('"Stop" asks the service to stop the answer under its key, and keeps the wo
   await expect(bubbles(page).nth(1)).toContainText('w2');
 
   const cancel = page.waitForRequest('**/ai/cancel');
+  // The service's answer read on its way to the page: the browser may not keep its body.
+  const answered = new Promise<unknown>((resolve) => {
+    void page.route('**/ai/cancel', async (route) => {
+      const response = await route.fetch();
+      resolve(await response.json());
+      await route.fulfill({ response });
+    });
+  });
   await stopButton(page).click();
   const sent = await cancel;
   expect(sent.method()).toBe('POST');
   expect(sent.postData()).toBe(JSON.stringify({ key: keys[0] }));
-  const answer = await (await sent.response())!.json();
-  expect(answer).toEqual({ message: 'Cancelled' });
+  expect(await answered).toEqual({ message: 'Cancelled' });
   await expect(sendButton(page)).toBeVisible();
   const kept = (await storedChats(page))[0]![1]!.m;
   expect(LONG_ANSWER.startsWith(kept)).toBe(true);
