@@ -39,8 +39,8 @@
   if (dark) classes.add('launch-dark');
   if (ios) classes.add('launch-ios');
 
-  // A page that is hidden or cannot tell when it painted asks at once; so does a picture that
-  // failed, which will never paint.
+  // A page that is hidden or cannot tell when it painted asks at once. A page that never tells
+  // (input before the first paint ends Chromium's record) asks after a second.
   if (
     typeof PerformanceObserver === 'undefined' ||
     !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') ||
@@ -55,11 +55,5 @@
   });
   painted.observe({ type: 'largest-contentful-paint', buffered: true });
   document.addEventListener('visibilitychange', askForTheApp, { once: true });
-  document.addEventListener(
-    'error',
-    (event) => {
-      if (event.target.classList?.contains('launch-picture')) askForTheApp();
-    },
-    { capture: true },
-  );
+  setTimeout(askForTheApp, 1000);
 })();
