@@ -20,7 +20,7 @@ import { requestMetrics } from './plugins/metrics';
 import { Budgets } from './plugins/budgets';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
-import { registerLimits } from './plugins/rate-limit';
+import { routeLimits } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { cancelRoutes } from './routes/cancel';
 import { chatRoutes } from './routes/chat';
@@ -97,7 +97,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const db = countingErrors(options.db, metrics);
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
-  const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
+  const limits = routeLimits(counter, config.rateLimitPerMinute, metrics);
   const ledger = new UsageLedger(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => ledger.flush());
   const installation = (li: string): string => hashLi(li)!;
