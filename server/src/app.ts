@@ -79,8 +79,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const { metrics } = options;
   await app.register(options.openRequests.plugin);
-  // Counted only when someone can read the counts.
-  if (config.metricsPort !== undefined) await app.register(requestMetrics, { metrics });
+  // Requests and the model's answers are measured only when someone can read the figures.
+  const measured = config.metricsPort !== undefined;
+  if (measured) await app.register(requestMetrics, { metrics });
   const base = config.basePath;
   const healthPath = base + HEALTH_PATH;
   await app.register(fastifyCors, corsOptions(config.corsOrigins));
@@ -114,13 +115,14 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   // Before the database closes: answers still being written get the shutdown grace.
   app.addHook('onClose', () => kept.close());
+  const model = config.model && (await modelClient(config.model, app.log));
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
   await app.register(chatRoutes, {
     prefix,
     testHooks: config.testHooks,
-    askModel: config.model && measuredModel(await modelClient(config.model, app.log), metrics),
+    askModel: model && measured ? measuredModel(model, metrics) : model,
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,
