@@ -179,12 +179,14 @@ export { settings };
  */
 export async function expectTouchTarget(control: Locator, size = 44): Promise<void> {
   await expect(async () => {
-    await control.scrollIntoViewIfNeeded();
     const missed = await control.evaluate((element, side) => {
       // A button inside a component takes its taps through the component that holds it.
       let target: Element = element;
       for (let root = target.getRootNode(); root instanceof ShadowRoot; root = target.getRootNode())
         target = root.host;
+      // Wholly in view, wherever the app's own scrolling left it: "if needed" scrolling can leave
+      // a control's edge under the footer when it cut short a smooth scroll of the app's.
+      target.scrollIntoView({ block: 'center', inline: 'center' });
       const box = target.getBoundingClientRect();
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
       // A pixel inside the square's edges: the browser hits whole pixels.

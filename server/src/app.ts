@@ -20,7 +20,7 @@ import { requestMetrics } from './plugins/metrics';
 import { Budgets } from './plugins/budgets';
 import { noStore } from './plugins/no-store';
 import type { OpenRequests } from './plugins/open-requests';
-import { registerLimits } from './plugins/rate-limit';
+import { routeLimits } from './plugins/rate-limit';
 import { RequestLog, requestRecorder } from './plugins/request-log';
 import { cancelRoutes } from './routes/cancel';
 import { chatRoutes } from './routes/chat';
@@ -79,8 +79,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const { metrics } = options;
   await app.register(options.openRequests.plugin);
-  // Counted only when someone can read the counts.
-  if (config.metricsPort !== undefined) await app.register(requestMetrics, { metrics });
+  // Requests and the model's answers are measured only when someone can read the figures.
+  const measured = config.metricsPort !== undefined;
+  if (measured) await app.register(requestMetrics, { metrics });
   const base = config.basePath;
   const healthPath = base + HEALTH_PATH;
   await app.register(fastifyCors, corsOptions(config.corsOrigins));
@@ -97,7 +98,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const db = countingErrors(options.db, metrics);
   const counter = new SharedCounter(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => counter.flush());
-  const limits = await registerLimits(app, counter, config.rateLimitPerMinute, metrics);
+  const limits = routeLimits(counter, config.rateLimitPerMinute, metrics);
   const ledger = new UsageLedger(db, app.log, options.syncMs ?? SYNC_MS);
   app.addHook('onClose', () => ledger.flush());
   const installation = (li: string): string => hashLi(li)!;
@@ -114,13 +115,14 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   // Before the database closes: answers still being written get the shutdown grace.
   app.addHook('onClose', () => kept.close());
+  const model = config.model && (await modelClient(config.model, app.log));
   const prefix = base.slice(0, -1);
   await app.register(healthRoutes, { prefix, db });
   await app.register(moreAppsRoutes, { prefix, file: config.moreAppsFile });
   await app.register(chatRoutes, {
     prefix,
     testHooks: config.testHooks,
-    askModel: config.model && measuredModel(await modelClient(config.model, app.log), metrics),
+    askModel: model && measured ? measuredModel(model, metrics) : model,
     shutdown: options.shutdown,
     nextId: () => answerIds.take(),
     heartbeatMs: options.heartbeatMs,

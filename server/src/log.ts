@@ -2,17 +2,66 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hash } from 'node:crypto';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
+/** Info lines wait in memory until this many bytes wait, */
+export const LOG_BUFFER_BYTES = 4096;
+/** or at most this long. */
+export const LOG_FLUSH_MS = 1000;
+const WARN = 40;
+
+type Lines = ReturnType<typeof pino.destination>;
+let stdout: Lines | undefined;
+
 /**
- * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. Each
- * line is written to stdout before the call returns, as Node writes to a pipe or file on
- * Linux: no line waits in memory, so a killed process loses none and the lines of every
- * logger on stdout stay in call order. One write per line also costs the request less than
- * handing batches to the thread pool or lines to a worker thread.
+ * Stdout, shared by every logger, so that their lines stay in call order. Lines are written by
+ * the call that fills the buffer, on this thread: a write per line cost each request a system
+ * call, and handing batches to the thread pool or lines to a worker thread costs it more. What
+ * waits goes out when the process exits, also through process.exit.
+ */
+function stdoutLines(): Lines {
+  if (stdout === undefined) {
+    const lines = pino.destination({
+      fd: process.stdout.fd,
+      sync: true,
+      minLength: LOG_BUFFER_BYTES,
+      periodicFlush: LOG_FLUSH_MS,
+    });
+    process.once('exit', () => {
+      try {
+        lines.flushSync();
+      } catch {
+        // Nobody reads stdout any more.
+      }
+    });
+    stdout = lines;
+  }
+  return stdout;
+}
+
+/** Writes the lines waiting on stdout now: for the lines that tell the service started or stops. */
+export function flushLog(): void {
+  stdout?.flush();
+}
+
+/**
+ * JSON lines, on stdout unless told otherwise. Nothing logs prompts, answers or keys. On stdout,
+ * info lines (one a request) wait a little, as above; a warning or an error goes out at once,
+ * with every line before it.
  */
 export function createLogger(level: string, destination?: DestinationStream): Logger {
+  if (destination) return pino({ level, base: undefined }, destination);
+  const lines = stdoutLines();
   return pino(
-    { level, base: undefined },
-    destination ?? pino.destination({ fd: process.stdout.fd, sync: true }),
+    {
+      level,
+      base: undefined,
+      hooks: {
+        logMethod(args, write, lineLevel) {
+          write.apply(this, args);
+          if (lineLevel >= WARN) lines.flush();
+        },
+      },
+    },
+    lines,
   );
 }
 

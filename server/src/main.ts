@@ -1,5 +1,5 @@
 import { ConfigError, loadConfig, type Config } from './config';
-import { createLogger } from './log';
+import { createLogger, flushLog } from './log';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
@@ -21,11 +21,13 @@ async function main(): Promise<void> {
     },
     `AI service listening on ${service.url}`,
   );
+  flushLog();
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
     log.info({ signal }, 'AI service stopping');
+    flushLog();
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -14,6 +14,12 @@ export const msToNextUtcDay = (now: number): number => DAY_MS - (now % DAY_MS);
 /** Installations seen here this long ago keep being read back, for others' answers to show. */
 const RECENT_MS = 10_000;
 
+/** Today's tokens of one installation and of the whole service. */
+export interface DayUsage {
+  installation: number;
+  service: number;
+}
+
 export interface Tokens {
   promptTokens: number;
   completionTokens: number;
@@ -48,15 +54,28 @@ export class UsageLedger {
   ) {}
 
   /** Today's tokens of `installation` and of the whole service. */
-  async today(installation: string): Promise<{ installation: number; service: number }> {
-    const day = this.roll();
-    if (!this.installations.has(installation)) {
-      const read = await tokensOf(this.db, day, [installation]);
-      if (this.day === day && !this.installations.has(installation)) {
-        this.installations.set(installation, read.installations.get(installation) ?? 0);
-        this.service = Math.max(this.service, read.service);
-      }
+  async today(installation: string): Promise<DayUsage> {
+    const known = this.todayKnown(installation);
+    if (known) return known;
+    const day = this.day;
+    const read = await tokensOf(this.db, day, [installation]);
+    if (this.day === day && !this.installations.has(installation)) {
+      this.installations.set(installation, read.installations.get(installation) ?? 0);
+      this.service = Math.max(this.service, read.service);
     }
+    return this.seenNow(installation);
+  }
+
+  /**
+   * As `today`, at once, for an installation already counted here today; undefined for one
+   * that must first be read from the database. Nearly every chat is of the first kind.
+   */
+  todayKnown(installation: string): DayUsage | undefined {
+    this.roll();
+    return this.installations.has(installation) ? this.seenNow(installation) : undefined;
+  }
+
+  private seenNow(installation: string): DayUsage {
     this.seen.set(installation, this.clock());
     this.schedule();
     return { installation: this.installations.get(installation) ?? 0, service: this.service };

@@ -190,17 +190,21 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     });
   }
 
-  /** The answer as the app gets it: noted when cut, with its tokens counted if the model did not. */
-  async function finished(
+  /**
+   * The answer as the app gets it: noted when cut, with its tokens counted if the model did not.
+   * At once when the model counted them, as most do: no promise of its own then.
+   */
+  function finished(
     answer: ReadAnswer,
     messages: ChatMessage[],
     onDelta?: (text: string) => void,
-  ): Promise<ModelAnswer> {
+  ): ModelAnswer | Promise<ModelAnswer> {
     const cut = answer.clipped || answer.finishReason === 'length';
     const note = cut ? cutNote(answer.text) : '';
     if (note) onDelta?.(note);
     const text = answer.text + note;
-    return { text, cut, usage: answer.usage ?? (await estimate(messages, answer.text)) };
+    if (answer.usage) return { text, cut, usage: answer.usage };
+    return estimate(messages, answer.text).then((usage) => ({ text, cut, usage }));
   }
 
   /** The tokens of a conversation and an answer, as gpt-tokenizer counts them. */
@@ -213,16 +217,25 @@ export async function modelClient(config: ModelConfig, log: FastifyBaseLogger): 
     };
   }
 
-  /** The conversation cut to fit; the tokenizer is loaded only once a conversation needs it. */
-  async function fitted(prompt: string, history: readonly HistoryMessage[]) {
+  /**
+   * The conversation cut to fit; the tokenizer is loaded only once a conversation needs it.
+   * At once, with no promise, for one that fits uncounted, as short ones do.
+   */
+  function fitted(
+    prompt: string,
+    history: readonly HistoryMessage[],
+  ): ChatMessage[] | Promise<ChatMessage[] | undefined> {
     const question: ChatMessage = { role: 'user', content: prompt };
     const all = [...system, ...history, question];
     if (fitUncounted(all, promptBudget)) return all;
-    return fitMessages(system, history, question, promptBudget, await tokenCounter());
+    return tokenCounter().then((count) =>
+      fitMessages(system, history, question, promptBudget, count),
+    );
   }
 
   return async ({ prompt, history, signal, onDelta }) => {
-    const messages = await fitted(prompt, history);
+    const fit = fitted(prompt, history);
+    const messages = Array.isArray(fit) ? fit : await fit;
     if (!messages) throw new ModelError(400, PROMPT_TOO_LONG, 'prompt too long');
     // As bytes once: the connection would copy a text into bytes of its own, and a retry needs it.
     const body = Buffer.from(

@@ -30,7 +30,7 @@ export interface AccessOptions {
 export const accessCode = fp<AccessOptions>(async (app, { code, openPaths }) => {
   const matches = accessCheck(code);
   app.addHook('onRequest', (request, reply, done) => {
-    if (openPaths.includes(pathOf(request.url)) || matches(request.headers['accesscode'])) {
+    if (matches(request.headers['accesscode']) || openPaths.includes(pathOf(request.url))) {
       done();
       return;
     }

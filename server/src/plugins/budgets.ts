@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction as Done } from 'fastify';
 import type { Queryable } from '../db/database';
-import { msToNextUtcDay, type Tokens, type UsageLedger } from '../db/usage-ledger';
+import { msToNextUtcDay, type DayUsage, type Tokens, type UsageLedger } from '../db/usage-ledger';
 import { startInstallation } from '../db/usage-store';
 import type { Metrics, RefusalReason } from '../metrics';
 
@@ -47,36 +47,61 @@ export class Budgets {
     return this.hash(typeof li === 'string' ? li : `li-less:${request.ip}`);
   }
 
-  /** Refuses a chat once a budget is used up, or from one installation too many. */
-  readonly check: onRequestAsyncHookHandler = async (request, reply) => {
+  /**
+   * Refuses a chat once a budget is used up, or from one installation too many. An
+   * installation already started and counted here today is judged at once, with no promise.
+   */
+  readonly check = (request: FastifyRequest, reply: FastifyReply, done: Done): void => {
     const installation = this.installationOf(request);
-    const { tokensPerDayPerInstall, tokensPerDay, newInstallsPerAddressPerHour } = this.settings;
-    if (newInstallsPerAddressPerHour > 0 && !this.known.has(installation)) {
-      const now = this.clock();
-      const start = await startInstallation(
-        this.db,
-        installation,
-        this.hash(`address:${request.ip}`),
-        now,
-        now - HOUR_MS,
-        newInstallsPerAddressPerHour,
+    if (this.settings.newInstallsPerAddressPerHour > 0 && !this.known.has(installation)) {
+      this.start(installation, request.ip).then(
+        (started) => (started ? this.judge(installation, reply, done) : this.refuseNew(reply)),
+        done,
       );
-      if (start === 'refused') {
-        return this.refuse(reply, 'new_installs', HOUR_MS, NEW_INSTALLS_MESSAGE);
-      }
-      if (this.known.size >= KNOWN_MAX) this.known.clear();
-      this.known.add(installation);
+      return;
     }
-    if (tokensPerDayPerInstall === 0 && tokensPerDay === undefined) return;
-    const used = await this.ledger.today(installation);
-    const untilTomorrow = msToNextUtcDay(this.clock());
-    if (tokensPerDayPerInstall > 0 && used.installation >= tokensPerDayPerInstall) {
-      return this.refuse(reply, 'budget', untilTomorrow, INSTALL_BUDGET_MESSAGE);
-    }
-    if (tokensPerDay !== undefined && used.service >= tokensPerDay) {
-      return this.refuse(reply, 'budget', untilTomorrow, SERVICE_BUDGET_MESSAGE);
-    }
+    this.judge(installation, reply, done);
   };
+
+  /** Records the installation's start; false when its address has started too many. */
+  private async start(installation: string, ip: string): Promise<boolean> {
+    const now = this.clock();
+    const start = await startInstallation(
+      this.db,
+      installation,
+      this.hash(`address:${ip}`),
+      now,
+      now - HOUR_MS,
+      this.settings.newInstallsPerAddressPerHour,
+    );
+    if (start === 'refused') return false;
+    if (this.known.size >= KNOWN_MAX) this.known.clear();
+    this.known.add(installation);
+    return true;
+  }
+
+  private judge(installation: string, reply: FastifyReply, done: Done): void {
+    const { tokensPerDayPerInstall, tokensPerDay } = this.settings;
+    if (tokensPerDayPerInstall === 0 && tokensPerDay === undefined) return done();
+    const used = this.ledger.todayKnown(installation);
+    if (used) return this.judgeUsage(used, reply, done);
+    this.ledger.today(installation).then((read) => this.judgeUsage(read, reply, done), done);
+  }
+
+  private judgeUsage(used: DayUsage, reply: FastifyReply, done: Done): void {
+    const { tokensPerDayPerInstall, tokensPerDay } = this.settings;
+    if (tokensPerDayPerInstall > 0 && used.installation >= tokensPerDayPerInstall) {
+      this.refuse(reply, 'budget', msToNextUtcDay(this.clock()), INSTALL_BUDGET_MESSAGE);
+    } else if (tokensPerDay !== undefined && used.service >= tokensPerDay) {
+      this.refuse(reply, 'budget', msToNextUtcDay(this.clock()), SERVICE_BUDGET_MESSAGE);
+    } else {
+      done();
+    }
+  }
+
+  private refuseNew(reply: FastifyReply): void {
+    this.refuse(reply, 'new_installs', HOUR_MS, NEW_INSTALLS_MESSAGE);
+  }
 
   /** Counts an answer's tokens against the budgets of the installation it went to. */
   record(request: FastifyRequest, model: string, tokens: Tokens): void {
@@ -88,9 +113,9 @@ export class Budgets {
     reason: RefusalReason,
     waitMs: number,
     message: string,
-  ): FastifyReply {
+  ): void {
     this.metrics.refusals.inc({ reason });
-    return reply
+    reply
       .code(429)
       .header('retry-after', Math.ceil(waitMs / 1000))
       .send({ message });

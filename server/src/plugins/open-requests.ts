@@ -10,7 +10,8 @@ export class OpenRequests {
   readonly plugin = fp(async (app) => {
     app.addHook('onRequest', (_request, reply, done) => {
       this.replies.add(reply);
-      reply.raw.once('close', () => this.replies.delete(reply));
+      // A response closes once, so `on` serves, without the wrapper `once` makes.
+      reply.raw.on('close', () => this.replies.delete(reply));
       done();
     });
   });

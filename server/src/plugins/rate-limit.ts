@@ -1,29 +1,10 @@
-import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { WINDOW_MS, type SharedCounter } from '../db/shared-counter';
+import type { onRequestHookHandler } from 'fastify';
+import type { SharedCounter } from '../db/shared-counter';
 import type { Metrics } from '../metrics';
 
 export const LIMIT_MESSAGE = 'Too many requests. Please wait a minute, then try again.';
 
-/** @fastify/rate-limit's store over the counter that every instance shares. */
-function sharedStore(counter: SharedCounter): new () => FastifyRateLimitStore {
-  return class SharedStore implements FastifyRateLimitStore {
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      _timeWindow: number,
-      max: number,
-    ): void {
-      callback(null, counter.hit(key, max));
-    }
-
-    child(): FastifyRateLimitStore {
-      return this;
-    }
-  };
-}
-
-/** Resolves with the limits' hooks of a route group: none when `perMinute` is 0. */
+/** The limits' hooks of a route group: none when `perMinute` is 0. */
 export type RouteLimits = (group: string) => onRequestHookHandler[];
 
 /**
@@ -32,42 +13,33 @@ export type RouteLimits = (group: string) => onRequestHookHandler[];
  * a sliding minute. Each request counts against its address, and, unless the address is over
  * its limit, against its installation: `li` is the caller's choice, so a new one for each
  * request from one address adds no counted installations past the address's limit.
+ *
+ * The counter answers at once, so the check runs within the hook, with no promise: through
+ * @fastify/rate-limit's `createRateLimit`, whose every check awaits the key, the store and an
+ * async function of its own, the two checks cost a whole answer about 7 µs of CPU.
  */
-export async function registerLimits(
-  app: FastifyInstance,
+export function routeLimits(
   counter: SharedCounter,
   perMinute: number,
   { refusals }: Metrics,
-): Promise<RouteLimits> {
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: sharedStore(counter),
-    timeWindow: WINDOW_MS,
-  });
+): RouteLimits {
+  const refused = refusals.labels('rate_limit');
   return (group) => {
     if (perMinute === 0) return [];
-    const installation = app.createRateLimit({
-      max: perMinute,
-      keyGenerator: (request: FastifyRequest) => {
+    const addressMax = 3 * perMinute;
+    const limit: onRequestHookHandler = (request, reply, done) => {
+      const { ip } = request;
+      let over = counter.hit(`${group}:ip:${ip}`, addressMax);
+      if (over.current <= addressMax) {
         const li = request.headers['li'];
-        return typeof li === 'string' ? `${group}:li:${li}` : `${group}:li-less:${request.ip}`;
-      },
-    });
-    const address = app.createRateLimit({
-      max: 3 * perMinute,
-      keyGenerator: (request: FastifyRequest) => `${group}:ip:${request.ip}`,
-    });
-    type Check = Awaited<ReturnType<typeof address>>;
-    const exceeded = (check: Check): check is Extract<Check, { isAllowed: false }> =>
-      !check.isAllowed && check.isExceeded;
-    const limit: onRequestHookHandler = async (request, reply) => {
-      const byAddress = await address(request);
-      const over = exceeded(byAddress) ? byAddress : await installation(request);
-      if (!exceeded(over)) return;
-      refusals.inc({ reason: 'rate_limit' });
-      return reply
+        const key = typeof li === 'string' ? `${group}:li:${li}` : `${group}:li-less:${ip}`;
+        over = counter.hit(key, perMinute);
+        if (over.current <= perMinute) return done();
+      }
+      refused.inc();
+      reply
         .code(429)
-        .header('retry-after', over.ttlInSeconds)
+        .header('retry-after', Math.ceil(over.ttl / 1000))
         .send({ message: LIMIT_MESSAGE });
     };
     return [limit];

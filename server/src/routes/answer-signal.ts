@@ -23,7 +23,8 @@ export class AnswerWatch {
       signal.abort();
     };
     this.stops.add(stop);
-    reply.raw.once('close', () => {
+    // A response closes once, so `on` serves, without the wrapper `once` makes.
+    reply.raw.on('close', () => {
       this.stops.delete(stop);
       if (!reply.raw.writableFinished) signal.abort();
     });

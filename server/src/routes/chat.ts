@@ -1,9 +1,4 @@
-import type {
-  FastifyPluginAsync,
-  FastifyRequest,
-  onRequestAsyncHookHandler,
-  onRequestHookHandler,
-} from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { answerWith, type AnswerSource, type ChatAnswer, type Ending } from '../answers/ending';
 import { answerIdOf, INVALID_KEY_HEADER, type Installation } from '../answers/idempotency-key';
 import type { KeptAnswers } from '../answers/kept-answers';
@@ -82,7 +77,7 @@ export interface ChatOptions {
   /** The rate limits, checked before the body is read. */
   limits: onRequestHookHandler[];
   /** The day's budgets, checked next, but not for a replay: it costs the model nothing. */
-  budgets: onRequestAsyncHookHandler;
+  budgets: onRequestHookHandler;
   /** Counts an answer's tokens for the installation that asked. */
   recordUsage: (request: FastifyRequest, tokens: Tokens) => void;
   /** Where answers asked for with an Idempotency-Key are kept. */
@@ -153,11 +148,17 @@ export const chatRoutes: FastifyPluginAsync<ChatOptions> = async (
   }
 
   /** A malformed key is refused before the body is read; a replay skips the budgets. */
-  const keyThenBudgets: onRequestAsyncHookHandler = async function (request, reply) {
+  const keyThenBudgets: onRequestHookHandler = function (request, reply, done) {
     const id = answerIdOf(request, installation);
-    if (id === null) return reply.code(400).send({ message: INVALID_KEY_HEADER });
-    if (id && (await kept.known(id).catch(() => false))) return;
-    return budgets.call(this, request, reply);
+    if (id === null) {
+      reply.code(400).send({ message: INVALID_KEY_HEADER });
+      return;
+    }
+    if (!id) return budgets.call(this, request, reply, done);
+    kept.known(id).then(
+      (known) => (known ? done() : budgets.call(this, request, reply, done)),
+      () => budgets.call(this, request, reply, done),
+    );
   };
 
   app.post<{ Body: ChatBody }>(

@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { asyncScheduler, defer, subscribeOn, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { ApiService } from '../services/api.service';
 import type { ApiError, ChatAnswer } from '../services/api.types';
 import { newIdempotencyKey } from '../services/idempotency-key';
 import { ScreenAwake } from '../services/screen-awake';
+import { UpdateStart } from '../shell/update-start';
 import { updateChat } from '../store/app.actions';
 import { appendMessages, replaceGrowingAnswer } from '../store/append-messages';
 import { selectChatById } from '../store/app.selectors';
@@ -64,6 +65,7 @@ export class AnswerAwaiter {
   private readonly pendingPrompts = inject(PendingPrompts);
   private readonly screenAwake = inject(ScreenAwake);
   private readonly document = inject(DOCUMENT);
+  private readonly updateStart = inject(UpdateStart);
   private awaited: Awaited | undefined;
   /** Between `pagehide` and `pageshow`: the page is being left, or kept aside by the browser. */
   private leaving = false;
@@ -150,15 +152,16 @@ export class AnswerAwaiter {
 
   /**
    * Posts a prompt for its conversation, first kept as pending on the device. The request goes
-   * out in a task of its own, once the tap is handled and the prompt stored: the tap stays
-   * short, and a prompt is never sent without being kept.
+   * out as the next update of the screen begins, once the tap is handled and the prompt stored:
+   * the tap stays short, a prompt is never sent without being kept, and the model starts
+   * writing while the screen draws the prompt.
    */
   private requestAnswer(ask: AnswerRequest, replaying = false): void {
     this.pendingPrompts.record(ask);
     const hiddenSinceSent = this.pageHidden();
     const awaited: Awaited = { ...ask, request: undefined, hiddenSinceSent, replaying };
-    awaited.request = defer(() => this.apiService.sendPrompt(ask.prompt, ask.earlier, ask.key))
-      .pipe(subscribeOn(asyncScheduler))
+    awaited.request = this.updateStart
+      .subscribeThen(() => this.apiService.sendPrompt(ask.prompt, ask.earlier, ask.key))
       .subscribe({
         next: (event) => {
           if (event.type === 'delta') this.grow(awaited, event.content);

@@ -102,16 +102,16 @@ function setup({ chatId, state = { chats: [chatA, chatB], selectedChatId: 1000 }
   };
 }
 
-/** Sends as the button does and lets the request go out, which it does in the next task. */
+/** Sends as the button does and lets the request go out, which it does as the next update begins. */
 function send(screen: HomeComponent, text: string): void {
   screen.userPrompt.set(text);
   screen.sendPrompt();
-  vi.advanceTimersByTime(0);
+  TestBed.tick();
 }
 
 function tryAgain(screen: HomeComponent): void {
   screen.ut_tryAgain();
-  vi.advanceTimersByTime(0);
+  TestBed.tick();
 }
 
 describe('HomeComponent', () => {
@@ -245,7 +245,7 @@ describe('HomeComponent', () => {
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('hello there', [], A_KEY);
     });
 
-    it('stores and shows the prompt within the tap, and sends it only in the next task', () => {
+    it('stores and shows the prompt within the tap, and sends it only as the next update begins', () => {
       const { screen, api, storedChat } = setup({ chatId: '1000' });
       screen.userPrompt.set('kept first');
       screen.sendPrompt();
@@ -253,7 +253,7 @@ describe('HomeComponent', () => {
       expect(storedChat(1000)).toEqual([...chatA, prompt]);
       expect(screen.chat()).toEqual([...chatA, prompt]);
       expect(api.sendPrompt).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('kept first', chatA, A_KEY);
     });
 
@@ -565,7 +565,7 @@ describe('HomeComponent', () => {
     };
     const regenerate = (screen: HomeComponent) => {
       screen.ut_regenerate();
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
     };
 
     it("sends the last answer's prompt again, as Send would, and adds no prompt", () => {
@@ -648,7 +648,7 @@ describe('HomeComponent', () => {
     const restarted = (record: object) => {
       localStorage.setItem(PENDING_PROMPT_KEY, JSON.stringify(record));
       const context = setup({ state: { chats: [chatA, [asked, grown]], selectedChatId: 1000 } });
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       return context;
     };
 
@@ -661,7 +661,7 @@ describe('HomeComponent', () => {
       expect(pendingText()).toBe(
         JSON.stringify({ key, chatId: NOW, promptTs: NOW, prompt: 'question' }),
       );
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       expect(api.sendPrompt).toHaveBeenCalledExactlyOnceWith('question', [], key);
       vi.setSystemTime(NOW + 700);
       reply().delta('Hel');
@@ -683,7 +683,7 @@ describe('HomeComponent', () => {
       tryAgain(screen);
       reply().next({ id: 3, data: items('Hello') });
       screen.ut_regenerate();
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       reply().next({ id: 4, data: items('Hello again') });
       send(screen, 'another');
       const keys = api.sendPrompt.mock.calls.map(([, , key]) => key);
@@ -777,7 +777,7 @@ describe('HomeComponent', () => {
       expect(api.sendPrompt).toHaveBeenCalledOnce();
 
       showPage('visible');
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       const [first, again] = api.sendPrompt.mock.calls;
       expect(again).toEqual(first);
       // What came shows until the replay's first words take its place.
@@ -801,7 +801,7 @@ describe('HomeComponent', () => {
       expect(pending()).toMatchObject({ prompt: 'question' });
       // Kept by the browser and shown again, the page picks the answer up itself.
       window.dispatchEvent(new Event('pageshow'));
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       expect(api.sendPrompt).toHaveBeenCalledTimes(2);
     });
 
@@ -811,7 +811,7 @@ describe('HomeComponent', () => {
       showPage('hidden');
       showPage('visible');
       reply().error({ status: 0, error: null });
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
       expect(api.sendPrompt).toHaveBeenCalledTimes(2);
       // Seen in full view, a second cut is an error.
       reply().error({ status: 0, error: null });

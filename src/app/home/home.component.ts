@@ -42,6 +42,8 @@ import { AnswerAwaiter } from './answer-awaiter';
 import { promptBefore, regeneration, sharedAnswerText } from './answer-prompt';
 import { userMessage } from './chat-message-builders';
 import { ChatMessagesComponent } from './chat-messages.component';
+import { ConversationWarmUp } from './conversation-warm-up';
+import { whenIdle } from '../shell/preload-when-idle';
 import { failedPrompt } from './failed-prompt';
 import { EndFollower } from './end-follower';
 import { commentRecord, ratingRecord, type Rating } from './feedback-records';
@@ -143,6 +145,7 @@ export class HomeComponent {
   );
 
   constructor() {
+    const warmUp = inject(ConversationWarmUp);
     addIcons({ copyOutline, thumbsUpOutline, thumbsDownOutline, pencilOutline });
     // Selecting first means the watcher's first value is already the routed conversation.
     if (this.currentChatId !== 0) this.store.dispatch(setSelectedChatId(this.currentChatId));
@@ -162,6 +165,10 @@ export class HomeComponent {
       void this.content()
         ?.getScrollElement()
         .then((element) => (this.follower = new EndFollower(element)));
+      // A fresh screen readies the first Send's conversation view while the user types.
+      whenIdle().subscribe(() => {
+        if (this.chat().length === 0) warmUp.run(whenIdle());
+      });
     });
     // After the growing answer has drawn its new text.
     afterRenderEffect({
