@@ -66,6 +66,14 @@ describe('runWhileIdle', () => {
     expect(counts).toEqual([1]);
   });
 
+  it('goes on after a unit that took longer than an idle period, in a later still period', () => {
+    const idle = fakeIdleCallbacks();
+    const { counts, step } = work(100, 60);
+    runWhileIdle(step, 1);
+    for (const ms of [50, 50, 50]) idle.idle(ms);
+    expect(counts).toEqual([1, 1]);
+  });
+
   it('asks for the next idle period only after the pause, once one was too short', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
