@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildSite } from '../scripts/build-site.mjs';
+import { buildSite, builderEnv } from '../scripts/build-site.mjs';
 import { CHROMIUM, ensureChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies } from '../scripts/dependencies.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
@@ -102,13 +102,11 @@ const built = await Promise.all(
           serviceWorker: true,
           outputDir: join(OUT, 'app'),
         }),
-        // With the app's build options and the builder's chunk optimiser, which joins the small
-        // chunks its code splitting leaves: the floor's first screen comes as one script rather
-        // than some thirty, each a round trip on a phone's network (optimised builds only).
+        // With the app's build options, chunk optimiser included.
         new Promise((done) =>
           spawn('npx', ['ng', 'build', 'floor', '--output-path', join(OUT, 'floor')], {
             stdio: 'inherit',
-            env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+            env: builderEnv(),
           }).on('close', done),
         ),
       ],

@@ -276,7 +276,7 @@ async function firstWord(browser, app, floorPage, runs) {
       const { page, close } = await streamPage(browser, url);
       await page.evaluate(watchStream, kind);
       await ask(page, kind, FIRST_PROMPT);
-      await untilFirstWords(page);
+      await until(page, 'firstAt', 60_000);
       result[kind] = await page.evaluate(() => window.__stream.firstAt - window.__stream.clickAt);
       await close();
     }
@@ -285,22 +285,24 @@ async function firstWord(browser, app, floorPage, runs) {
 }
 
 /**
- * Waits for the first words' frame. Asked through the page's own timers: Playwright's
- * waitForFunction would load its selector engine into the page first, some 50 ms of the page's
- * main thread at 4× that would fall inside the measured time, wherever it happens to land.
+ * Waits until the stream watch has seen `moment` (`firstAt`, `endAt`). Asked through the page's
+ * own timers: Playwright's waitForFunction would load its selector engine into the page first,
+ * some 40-50 ms of the page's main thread at 4× that would fall inside the measured time,
+ * wherever it happens to land.
  */
-function untilFirstWords(page) {
+function until(page, moment, timeoutMs) {
   return page.evaluate(
-    () =>
+    ([key, limit]) =>
       new Promise((resolve, reject) => {
         const start = performance.now();
         const check = () => {
-          if (window.__stream.firstAt !== undefined) resolve();
-          else if (performance.now() - start > 60_000) reject(new Error('no first words in 60 s'));
+          if (window.__stream[key] !== undefined) resolve();
+          else if (performance.now() - start > limit) reject(new Error(`no ${key} in ${limit} ms`));
           else setTimeout(check, 250);
         };
         check();
       }),
+    [moment, timeoutMs],
   );
 }
 
@@ -318,10 +320,7 @@ export async function longStream(browser, kind, url) {
   await page.evaluate(watchStream, kind);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await ask(page, kind, LONG_PROMPT);
-  await page.waitForFunction(() => window.__stream.endAt !== undefined, null, {
-    timeout: 180_000,
-    polling: 500,
-  });
+  await until(page, 'endAt', 180_000);
   await delay(300);
   const trace = mainThread(await browser.stopTracing());
   const frames = await page.evaluate(() => window.__stream.frames);
@@ -346,7 +345,7 @@ export async function wholeInApp(browser, app, text, traced = false) {
   await page.evaluate(watchStream, 'app');
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await sendPrompt(page, 'whole');
-  await page.waitForFunction(() => window.__stream.endAt !== undefined, null, { timeout: 60_000 });
+  await until(page, 'endAt', 60_000);
   const ms = await page.evaluate(
     (mark) =>
       new Promise((resolve) => {

@@ -117,27 +117,6 @@ test.describe('the launch screen', () => {
     }
   });
 
-  test("asks for the app's own script only once the welcome picture is on screen", async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await expect(page.locator('app-home ion-footer')).toBeVisible();
-    const [asked, painted] = await page.evaluate(() =>
-      Promise.all([
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => /\/app-[\w-]+\.js$/.test(entry.name))?.startTime,
-        new Promise<number>((done) =>
-          new PerformanceObserver((list) => done(list.getEntries()[0].startTime)).observe({
-            type: 'largest-contentful-paint',
-            buffered: true,
-          }),
-        ),
-      ]),
-    );
-    expect(asked).toBeGreaterThanOrEqual(painted);
-  });
-
   test('gives way by itself should the app never draw', async ({ page }) => {
     await openHeld(page, '/');
     await expect(launchScreen(page)).toBeVisible();

@@ -8,7 +8,6 @@ import {
   webOrigin,
   withContentPolicy,
 } from './content-policy.mjs';
-import { joinFirstScreenScripts } from './first-screen-scripts.mjs';
 import { finishIndexPage } from './index-page.mjs';
 
 /** Throws with a message naming every missing or malformed setting. */
@@ -62,6 +61,13 @@ async function writePolicyIndex({ apiUrl, imageOrigins }) {
 }
 
 /**
+ * The environment of `ng build`. The builder's chunk optimiser joins the small chunks its code
+ * splitting leaves: the first screen then comes as one script rather than some thirty, each a
+ * round trip on a phone's network. It acts on optimised (production) builds only.
+ */
+export const builderEnv = () => ({ ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+
+/**
  * Runs `ng build`; resolves to its exit status. The site lands in outputDir with index.html at
  * its root. Builds into different folders may run side by side.
  */
@@ -92,16 +98,13 @@ export async function buildSite({
   if (outputDir !== 'www') args.push('--output-path', outputDir);
   try {
     const status = await new Promise((resolve) => {
-      spawn('npx', args, { stdio: 'inherit' })
+      spawn('npx', args, { stdio: 'inherit', env: builderEnv() })
         .on('error', () => resolve(1))
         .on('close', (code) => resolve(code ?? 1));
     });
-    if (status !== 0) return status;
     // Given an output path, the build puts the site in its "browser" folder.
-    const site = outputDir === 'www' ? 'www' : join(outputDir, 'browser');
-    if (production) await joinFirstScreenScripts(site);
-    finishIndexPage(site);
-    return 0;
+    if (status === 0) finishIndexPage(outputDir === 'www' ? 'www' : join(outputDir, 'browser'));
+    return status;
   } finally {
     rmSync(indexDir, { recursive: true, force: true });
   }

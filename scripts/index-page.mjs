@@ -4,24 +4,15 @@
 //   once: the build names at most ten imports, leaving the rest to be found a round trip later
 //   per level, and Chromium asks for what follows the launch screen's script only once that
 //   script has run, and for the entry script only once the stylesheet before it has arrived;
-// - the script the entry loads lazily (the app) and what it imports are listed, in a template
-//   the browser does not act on, for the launch screen's script to preload once the launch
-//   picture is on screen (see src/launch-screen.js);
 // - the app's stylesheet moves from the head to just before the app's root, so the launch
-//   screen above it, styled inline, paints without waiting for it;
-// - the launch picture comes inside the page, so it paints as soon as the launch screen does,
-//   and the app's script is asked for that much sooner.
+//   screen above it, styled inline, paints without waiting for it.
 // The service worker's record of the page is kept true.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 
 // Static imports and re-exports of the built scripts (`import("./x.js")` is a lazy one).
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
-const LAUNCH_PICTURE = /(<img class="launch-picture" src=")([^"]+)"/;
-const IMAGE_TYPES = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' };
-const LATER = /<template class="after-launch-picture">.*?<\/template>/gs;
 const STYLESHEET = /<link rel="stylesheet"[^>]*>/g;
 const STYLESHEET_HREF = /<link rel="stylesheet" href="([^"]+)"/g;
 const PRELOAD = /<link rel="(?:modulepreload|preload" as="style)" href="[^"]+">/g;
@@ -40,16 +31,9 @@ export function staticImports(dir, entry) {
   return found;
 }
 
-/** The scripts that `entry` itself loads lazily. */
-export function lazyImports(dir, entry) {
-  const loaded = readFileSync(join(dir, entry), 'utf8').matchAll(DYNAMIC_IMPORT);
-  return [...new Set([...loaded].map(([, file]) => file))];
-}
-
 /**
  * `html` with a preload of each stylesheet and a module preload of each entry script and of
- * every script of `dir` they import, all just before the head's first script, and there too the
- * template of the scripts the entries load lazily and what those import.
+ * every script of `dir` they import, all just before the head's first script.
  */
 export function withEarlyPreloads(html, dir) {
   const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module">/g)].map(
@@ -58,20 +42,12 @@ export function withEarlyPreloads(html, dir) {
   const scripts = [
     ...new Set([...entries, ...entries.flatMap((entry) => staticImports(dir, entry))]),
   ];
-  const lazy = entries.flatMap((entry) => lazyImports(dir, entry));
-  const later = [...new Set([...lazy, ...lazy.flatMap((file) => staticImports(dir, file))])].filter(
-    (file) => !scripts.includes(file),
-  );
-  const modulePreload = (src) => `<link rel="modulepreload" href="${src}">`;
   const sheets = [...html.matchAll(STYLESHEET_HREF)].map(([, href]) => href);
   const links = [
     ...sheets.map((href) => `<link rel="preload" as="style" href="${href}">`),
-    ...scripts.map(modulePreload),
-    ...(later.length > 0
-      ? [`<template class="after-launch-picture">${later.map(modulePreload).join('')}</template>`]
-      : []),
+    ...scripts.map((src) => `<link rel="modulepreload" href="${src}">`),
   ].join('');
-  const [head, rest] = html.replace(LATER, '').replace(PRELOAD, '').split('</head>');
+  const [head, rest] = html.replace(PRELOAD, '').split('</head>');
   const at = head.includes('<script') ? head.indexOf('<script') : head.length;
   return `${head.slice(0, at)}${links}${head.slice(at)}</head>${rest}`;
 }
@@ -84,20 +60,11 @@ export function withStylesBeforeRoot(html) {
   return `${head.replace(STYLESHEET, '')}</head>${rest.replace('<app-root', `${sheets.join('')}<app-root`)}`;
 }
 
-/** `html` with the launch picture's file of `dir` inside it, as a data address. */
-export function withInlineLaunchPicture(html, dir) {
-  const [, , src] = html.match(LAUNCH_PICTURE) ?? [];
-  const type = src && IMAGE_TYPES[extname(src)];
-  if (!type) return html;
-  const data = readFileSync(join(dir, src)).toString('base64');
-  return html.replace(LAUNCH_PICTURE, `$1data:${type};base64,${data}"`);
-}
-
 /** Rewrites `dir`/index.html as above, and its hash in the service worker's manifest. */
 export function finishIndexPage(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const finished = withInlineLaunchPicture(withStylesBeforeRoot(withEarlyPreloads(html, dir)), dir);
+  const finished = withStylesBeforeRoot(withEarlyPreloads(html, dir));
   if (finished === html) return;
   writeFileSync(indexFile, finished);
 

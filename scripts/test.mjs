@@ -29,7 +29,6 @@ const steps = [
       '--test',
       'scripts/build-site.test.mjs',
       'scripts/entry-imports.test.mjs',
-      'scripts/first-screen-scripts.test.mjs',
       'scripts/index-page.test.mjs',
     ],
   ],

@@ -2,10 +2,11 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hash } from 'node:crypto';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
-/** Info lines wait in memory until this many bytes wait, */
-export const LOG_BUFFER_BYTES = 4096;
-/** or at most this long. */
-export const LOG_FLUSH_MS = 1000;
+/** Info lines on stdout go out once this many bytes of them wait, */
+const LOG_BUFFER_BYTES = 4096;
+/** and at the latest after this long. */
+const LOG_FLUSH_MS = 1000;
+/** pino's level of warnings: these and errors go out at once. */
 const WARN = 40;
 
 type Lines = ReturnType<typeof pino.destination>;

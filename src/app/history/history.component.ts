@@ -42,7 +42,7 @@ import { foldQuery, indexChats } from './chat-search';
 import { DrawnRows, PAGE_ROWS } from './drawn-rows';
 import { historyRows } from './history-rows';
 import { HistoryPageComponent } from './history-page.component';
-import { runWhileIdle } from './idle-steps';
+import { runWhileIdle } from '../services/idle-steps';
 import { NearEndDirective } from './near-end.directive';
 
 /**

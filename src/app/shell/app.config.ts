@@ -1,58 +1,53 @@
-import {
-  type HttpInterceptorFn,
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-} from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
-  type EnvironmentProviders,
-  type Type,
+  inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  type PreloadingStrategy,
-  RouteReuseStrategy,
-  type Routes,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
-import { type ActionReducer, type MetaReducer, provideStore } from '@ngrx/store';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import type { AppState, RootState } from '../store/app.state';
+import { provideIonic } from './provide-ionic';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Store, provideStore } from '@ngrx/store';
+import { MarkdownTransform } from '../home/markdown.transform';
+import { requestHeadersInterceptor } from '../services/request-headers.interceptor';
+import { askToKeepStorage } from '../services/storage';
+import { StorageNoticesService } from '../services/storage-notices.service';
+import { Toasts } from '../services/toasts';
+import { appReducer } from '../store/app.reducer';
+import { followOtherWindows } from '../store/other-windows';
+import { storageSyncMetaReducer } from '../store/storage-sync.meta-reducer';
+import { routes } from './app.routes';
 import { environment } from './environment';
+import { PreloadWhenIdle, whenIdle } from './preload-when-idle';
 
-/**
- * What the app brings to the framework's set-up. It comes in the app's own script (`app-start`),
- * asked for after this one on a first visit (see src/main.ts).
- */
-export interface AppParts {
-  routes: Routes;
-  preloading: Type<PreloadingStrategy>;
-  kit: () => EnvironmentProviders;
-  interceptors: HttpInterceptorFn[];
-  reducer: ActionReducer<AppState>;
-  metaReducers: MetaReducer<RootState>[];
-  /** Start-up work that must not hold up the first screen. */
-  startUp: () => void;
-}
-
-export const appConfig = (app: AppParts): ApplicationConfig => ({
+export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideRouter(app.routes, withPreloading(app.preloading)),
+    provideRouter(routes, withPreloading(PreloadWhenIdle)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    app.kit(),
+    provideIonic(),
     // Fetch hands over a streamed answer as it arrives.
-    provideHttpClient(withFetch(), withInterceptors(app.interceptors)),
-    provideStore({ app: app.reducer }, { metaReducers: app.metaReducers }),
-    provideAppInitializer(app.startUp),
+    provideHttpClient(withFetch(), withInterceptors([requestHeadersInterceptor])),
+    provideStore({ app: appReducer }, { metaReducers: [storageSyncMetaReducer] }),
+    // None of these holds up start-up: they only listen, or ask without waiting.
+    provideAppInitializer(() => {
+      inject(StorageNoticesService);
+      followOtherWindows(inject(Store));
+      askToKeepStorage();
+      // Kept off the first screen, but there before the first notice or answer needs them.
+      const toasts = inject(Toasts);
+      const answers = inject(MarkdownTransform);
+      whenIdle().subscribe(() => {
+        toasts.load().catch(() => undefined);
+        void answers.prepare();
+      });
+    }),
     // Registered once the app is idle, so that caching the app shell never slows the first screen.
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.serviceWorker,
       registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
-});
+};

@@ -25,17 +25,3 @@ export async function dismissLaunchScreen(document: Document, screen: HTMLElemen
     document.documentElement.classList.remove(...LAUNCH_CLASSES);
   });
 }
-
-/**
- * Resolves once `launch-screen.js` has asked for the app's script, which it does once the launch
- * picture is on screen; at once when no launch screen waits for its picture.
- */
-export function appScriptAskedFor(document: Document): Promise<void> {
-  const waiting =
-    document.documentElement.classList.contains('launching') &&
-    document.querySelector('template.after-launch-picture') !== null;
-  if (!waiting) return Promise.resolve();
-  return new Promise((resolve) => {
-    document.addEventListener('launch-app-asked', () => resolve(), { once: true });
-  });
-}

@@ -101,7 +101,8 @@ export class AnswerLibraries {
   }
 
   private async loadCode(): Promise<AnswerLibrarySet> {
-    const { highlight } = await import('./code-highlighter');
+    const { highlight, compileGrammarsWhenIdle } = await import('./code-highlighter');
+    compileGrammarsWhenIdle();
     return { highlight };
   }
 

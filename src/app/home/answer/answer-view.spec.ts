@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { Token } from 'marked';
 import { MarkdownTransform } from '../markdown.transform';
 import { AnswerLibraries } from './answer-libraries';
 import { AnswerView } from './answer-view';
@@ -78,6 +79,52 @@ describe('AnswerView', () => {
     await vi.waitFor(() =>
       expect(element.querySelector('code.hljs .hljs-keyword')?.textContent).toBe('const'),
     );
+  });
+
+  it('finishes blocks a slice a frame, after the frame that shows them, never with new text', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      // Each block takes 5 ms to finish: two fit in a slice.
+      const finished: string[] = [];
+      const converter = {
+        blocks: (markdown: string) => transform.blocks(markdown),
+        render: (blocks: Token[]) => transform.render(blocks),
+        finish: (block: Node) => {
+          clock += 5;
+          finished.push(block.textContent ?? '');
+        },
+      };
+      const element = document.createElement('div');
+      const answer = new AnswerView(element, converter, libraries);
+      const frame = () => {
+        clock += 16;
+        for (const callback of frames.splice(0)) callback(clock);
+      };
+      const blocks = ['one', 'two', 'three', 'four', 'five'];
+      answer.show(blocks.slice(0, 3).join('\n\n'), true);
+      vi.runOnlyPendingTimers();
+      expect(finished).toEqual([]);
+      frame();
+      vi.runOnlyPendingTimers();
+      expect(finished.filter((text) => text.trim())).toEqual(['one']);
+      frame();
+      answer.show(blocks.join('\n\n'), false);
+      vi.runOnlyPendingTimers();
+      expect(finished.filter((text) => text.trim())).toEqual(['one']);
+      frame();
+      vi.runOnlyPendingTimers();
+      expect(finished.filter((text) => text.trim())).toEqual(['one', 'two']);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it.each([

@@ -7,7 +7,10 @@ export interface BlockConverter {
   finish(block: Node): void;
 }
 
-/** Finishing blocks yields to the page after this long, so that no task grows long. */
+/**
+ * Finishing blocks yields to the page after this long, so that no task grows long; a slice is
+ * done once a frame, so that no frame draws what more than one slice added.
+ */
 const FINISH_SLICE_MS = 8;
 /** Finished blocks are kept in parts of this many; a part out of sight is not drawn. */
 const PART_BLOCKS = 12;
@@ -54,7 +57,10 @@ export class AnswerView {
   private part: HTMLElement | undefined;
   /** Finished blocks shown but not yet highlighted and typeset, in order. */
   private unfinished: ChildNode[] = [];
-  private finishing: ReturnType<typeof setTimeout> | undefined;
+  private finishing = false;
+  /** When text was last shown, and when the frame began that the next slice follows. */
+  private shownAt = 0;
+  private frameAt = 0;
 
   constructor(
     private readonly element: HTMLElement,
@@ -67,6 +73,7 @@ export class AnswerView {
       this.scheduleFinishing();
       return;
     }
+    this.shownAt = performance.now();
     // A text shown whole whose blocks were all finished may go on in its last block: an
     // answer picked up again after a copy of it was stored.
     const continuesWhole = !this.growing && this.input !== '' && text !== this.input;
@@ -100,9 +107,17 @@ export class AnswerView {
     this.scheduleFinishing();
   }
 
-  /** Blocks are finished in tasks of their own, after their text has shown. */
+  /**
+   * Blocks are finished in tasks of their own, each after a frame: what a slice adds is drawn
+   * in the frame after it, apart from the text that a frame shows.
+   */
   private scheduleFinishing(): void {
-    if (this.unfinished.length > 0) this.finishing ??= setTimeout(() => this.finishSome());
+    if (this.unfinished.length === 0 || this.finishing) return;
+    this.finishing = true;
+    requestAnimationFrame(() => {
+      this.frameAt = performance.now();
+      setTimeout(() => this.finishSome());
+    });
   }
 
   /**
@@ -122,13 +137,17 @@ export class AnswerView {
   }
 
   private finishSome(): void {
-    clearTimeout(this.finishing);
+    this.finishing = false;
+    // Text shown since that frame began is drawn in the next one, which the slice then waits for.
     const start = performance.now();
     let block: ChildNode | undefined;
-    while (performance.now() - start < FINISH_SLICE_MS && (block = this.unfinished.shift())) {
+    while (
+      this.shownAt < this.frameAt &&
+      performance.now() - start < FINISH_SLICE_MS &&
+      (block = this.unfinished.shift())
+    ) {
       this.converter.finish(block);
     }
-    this.finishing = undefined;
     this.scheduleFinishing();
   }
 

@@ -24,36 +24,37 @@ import swift from 'highlight.js/lib/languages/swift';
 import typescript from 'highlight.js/lib/languages/typescript';
 import xml from 'highlight.js/lib/languages/xml';
 import yaml from 'highlight.js/lib/languages/yaml';
+import { runWhileIdle } from '../../services/idle-steps';
 import type { Highlighter } from './answer-blocks';
 
 // Loaded only once an answer holds code; the languages answers use most, with their aliases
-// (js, ts, py, sh, html, yml, ...).
+// (js, ts, py, sh, html, yml, ...), the most used first.
 const LANGUAGES = {
-  bash,
-  c,
-  cpp,
-  csharp,
-  css,
-  diff,
-  dockerfile,
-  go,
-  ini,
-  java,
-  javascript,
-  json,
-  kotlin,
-  markdown,
-  php,
   python,
-  ruby,
-  rust,
-  scss,
-  shell,
-  sql,
-  swift,
+  javascript,
   typescript,
+  bash,
+  shell,
+  json,
+  sql,
+  java,
+  cpp,
+  c,
+  csharp,
+  go,
+  rust,
   xml,
+  css,
   yaml,
+  php,
+  ruby,
+  kotlin,
+  swift,
+  markdown,
+  dockerfile,
+  diff,
+  ini,
+  scss,
 };
 for (const [name, language] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, language);
 
@@ -61,3 +62,25 @@ export const highlight: Highlighter = (code, language) =>
   hljs.getLanguage(language)
     ? hljs.highlight(code, { language, ignoreIllegals: true }).value
     : undefined;
+
+/** While frames are drawn (a stream, a scroll), the screen is looked at again this much later. */
+const STILL_PAUSE_MS = 500;
+
+/**
+ * Compiles each language's grammar ahead of its first use, the most used first, one in each
+ * moment the screen is still: compiled at that use instead, it would hold up the frame in which
+ * a block of that language completes by up to 40 ms at a phone's pace.
+ */
+export function compileGrammarsWhenIdle(): void {
+  const names = Object.keys(LANGUAGES);
+  runWhileIdle(
+    () => {
+      const name = names.shift();
+      // Highlighting nothing compiles the grammar and its outermost patterns.
+      if (name) hljs.highlight('', { language: name, ignoreIllegals: true });
+      return names.length > 0;
+    },
+    1,
+    STILL_PAUSE_MS,
+  );
+}

@@ -27,20 +27,29 @@ function whenIdle(callback: (period: IdlePeriod) => void): () => void {
   return () => clearTimeout(timer);
 }
 
+function after(ms: number, callback: () => void): () => void {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
+}
+
 /**
  * Runs `step` in the browser's idle periods until it returns false or the returned stop is
  * called. Each period gets as many units as the time of the units done before says fit in what
  * is left of it, at least one and at most `most`; a period too short for one unit is passed
- * over. So work that would hold up a frame is spread over the time the screen is still.
+ * over (each still one halves the time taken for a unit), and the next one is asked for after
+ * `pauseMs`. So work that would hold up a frame is
+ * spread over the time the screen is still.
  */
-export function runWhileIdle(step: IdleStep, most: number): () => void {
+export function runWhileIdle(step: IdleStep, most: number, pauseMs = 0): () => void {
   let unitMs = 0;
   let cancel = whenIdle(run);
   function run(period: IdlePeriod): void {
     const remaining = period.timeRemaining();
     const count = unitMs > 0 ? Math.min(most, Math.floor(remaining / unitMs)) : 1;
     if (remaining < STILL_MS || count < 1) {
-      cancel = whenIdle(run);
+      // A unit once longer than the period is not taken to be so for good: the work goes on.
+      if (remaining >= STILL_MS) unitMs /= 2;
+      cancel = pauseMs > 0 ? after(pauseMs, () => (cancel = whenIdle(run))) : whenIdle(run);
       return;
     }
     const start = performance.now();

@@ -66,6 +66,36 @@ describe('runWhileIdle', () => {
     expect(counts).toEqual([1]);
   });
 
+  it('goes on after a unit that took longer than an idle period, in a later still period', () => {
+    const idle = fakeIdleCallbacks();
+    const { counts, step } = work(100, 60);
+    runWhileIdle(step, 1);
+    for (const ms of [50, 50, 50]) idle.idle(ms);
+    expect(counts).toEqual([1, 1]);
+  });
+
+  it('asks for the next idle period only after the pause, once one was too short', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const idle = fakeIdleCallbacks();
+      const { counts, step } = work(100, 1);
+      const stop = runWhileIdle(step, 10, 500);
+      idle.idle(10);
+      expect(idle.pending()).toBe(0);
+      vi.advanceTimersByTime(499);
+      expect(idle.pending()).toBe(0);
+      vi.advanceTimersByTime(1);
+      idle.idle(STILL_MS);
+      expect(counts).toEqual([1]);
+      idle.idle(10);
+      stop();
+      vi.advanceTimersByTime(500);
+      expect(idle.pending()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops when the work is done, or when stopped', () => {
     const idle = fakeIdleCallbacks();
     const done = work(3, 1);
