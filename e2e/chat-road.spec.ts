@@ -167,28 +167,3 @@ test('the message area scrolls while the input row stays at the bottom', async (
   await expect(bubbles(page).first()).not.toBeInViewport();
   expect(await chatScreen(page).locator('ion-footer').boundingBox()).toEqual(row);
 });
-
-test('a prompt and an answer that fit on the screen move nothing as they come', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(sendButton(page)).toBeDisabled();
-  await chatScreen(page)
-    .locator('ion-content')
-    .evaluate(async (content) => {
-      const area = await (
-        content as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      const page = window as unknown as { scrolls: number };
-      page.scrolls = 0;
-      area.addEventListener('scroll', () => page.scrolls++);
-    });
-  await send(page, '/echo A short answer');
-  await expect(chatScreen(page).getByRole('status')).toHaveText('Answer complete');
-  await expect(bubbles(page)).toHaveCount(2);
-  // A scroll shows in the frame after it.
-  await page.evaluate(
-    () => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))),
-  );
-  expect(await page.evaluate(() => (window as unknown as { scrolls: number }).scrolls)).toBe(0);
-});

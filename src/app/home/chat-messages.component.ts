@@ -28,7 +28,6 @@ export type { MessageTap } from './chat-block.component';
   styleUrl: './chat-messages.component.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.awaiting]': 'awaiting()' },
 })
 export class ChatMessagesComponent {
   readonly messages = input.required<Chat>();
@@ -40,11 +39,6 @@ export class ChatMessagesComponent {
   readonly messageAction = output<MessageActionTap>();
   /** The last message, while it is an answer still being written. */
   readonly growing = input<ChatMessage>();
-  /**
-   * Whether an answer is awaited. It comes at the end, where the view goes, so the last block is
-   * then drawn whole from its first layout, never from its size hint.
-   */
-  readonly awaiting = input(false);
   /** Whether the last message, an error, offers to send its prompt again. */
   readonly canRetry = input(false);
   readonly retry = output();
