@@ -2,11 +2,17 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALLOWED_HEADERS } from './plugins/cors';
 import { SERVICE_STOPPING } from './plugins/open-requests';
 import { DEFAULT_MORE_APPS } from './routes/more-apps';
-import { CODE, expectJson, startTestService, type TestService } from '../test/testing';
+import {
+  CODE,
+  expectJson,
+  requestsOpen,
+  startTestService,
+  type TestService,
+} from '../test/testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -405,14 +411,7 @@ describe('shutdown', () => {
       stopping.post('ai/chat', { prompt: '/slow 100000' }),
       stopping.post('ai/feedback', { ts: 1, feedback: 'Good Response', id: 2 }),
     ];
-    // Both must be open in the service, however slow the machine, before it stops.
-    await vi.waitFor(
-      async () =>
-        expect(await (await fetch(stopping.metricsUrl!)).text()).toMatch(
-          /^gateway_active_requests 2$/m,
-        ),
-      { timeout: 10_000, interval: 20 },
-    );
+    await requestsOpen(stopping, 2);
     await stopping.close(300);
     for (const res of await Promise.all(open)) {
       expect(await expectJson(res, 503)).toEqual({ message: SERVICE_STOPPING });

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect, inject } from 'vitest';
+import { expect, inject, vi } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, type Config, type ModelConfig } from '../src/config';
 import { openDatabase, type Database } from '../src/db/database';
 import { startServer, type RunningService, type StartOptions } from '../src/server';
@@ -69,6 +69,20 @@ export async function expectJson(res: Response, status: number): Promise<unknown
   expect(res.status).toBe(status);
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   return res.json();
+}
+
+/**
+ * Resolves once `count` requests are open in the service, however slow the machine: a fixed
+ * pause can end before they reach it. The service must be started with `metricsPort: 0`.
+ */
+export async function requestsOpen(service: RunningService, count: number): Promise<void> {
+  await vi.waitFor(
+    async () =>
+      expect(await (await fetch(service.metricsUrl!)).text()).toMatch(
+        new RegExp(`^gateway_active_requests ${count}$`, 'm'),
+      ),
+    { timeout: 10_000, interval: 20 },
+  );
 }
 
 /** A model setting for a fake model at `baseUrl`: the defaults with short waits, then `overrides`. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, MAX_ITEMS } from '../model/responder';
 import { SERVICE_STOPPING } from '../plugins/open-requests';
-import { expectJson, startTestService, type TestService } from '../../test/testing';
+import { expectJson, requestsOpen, startTestService, type TestService } from '../../test/testing';
 
 let svc: TestService;
 let plain: TestService;
@@ -126,10 +126,10 @@ describe('test prompts', () => {
   });
 
   it('on close, finishes an answer in flight and answers one that outlasts the grace with 503', async () => {
-    const other = await startTestService({ testHooks: true });
+    const other = await startTestService({ testHooks: true, metricsPort: 0 });
     const quick = other.post('ai/chat', { prompt: '/slow 200 /echo done' });
     const stuck = other.post('ai/chat', { prompt: '/slow 100000' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await requestsOpen(other, 2);
     const started = Date.now();
     await other.close(600);
     expect(Date.now() - started).toBeLessThan(1500);
